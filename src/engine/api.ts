@@ -1,0 +1,117 @@
+// What the engine offers a plug-in. A plug-in module exports `setup(api: EngineApi)`; the engine imports it
+// with `@loadplugin` and calls `setup` every time that command runs (the module itself is evaluated once per
+// page, so work done at module level happens once per process).
+//
+// The plug-in never reaches past this interface into engine internals.
+
+export type Vars = Record<string, unknown>;
+
+export type EngineState = 'run' | 'type' | 'click' | 'wait' | 'stop';
+
+export type Wave = 'sine' | 'square' | 'triangle' | 'sawtooth';
+
+export interface BlipConfig {
+  wave: Wave;
+  /** Note name ("C".."B", "E", "F#") or null when `freq` is used. */
+  note: string | null;
+  /** Frequency in Hz, used when `note` is null. */
+  freq: number;
+  octave: number;
+  /** 0–100. */
+  volume: number;
+  /** Tone length per character in ms. */
+  blip: number;
+  /** Release tail in ms. */
+  tail: number;
+}
+
+/** A message layer's DOM: a full-screen container holding the frame part and the text part. */
+export interface MessageLayerDom {
+  /** Full-screen (1280 x 720) container, id = the layer name, class `eng-msg`. */
+  root: HTMLElement;
+  /** The frame part (class `eng-msg-frame`), positioned in screen coordinates. */
+  frame: HTMLElement;
+  /** The text part (class `eng-msg-text`), positioned in screen coordinates. Holds one `p.eng-para`. */
+  text: HTMLElement;
+}
+
+export interface EngineDom {
+  /** The 1280 x 720 base element (id `eng-base`) that holds everything, scaled into the window. */
+  base: HTMLElement;
+  /** Game-layer container (id `eng-game`): background, image layers, foreground container. */
+  game: HTMLElement;
+  /** System-layer container (id `eng-system`): message layers, glyph, fixed layer, buttons, choices. */
+  system: HTMLElement;
+  /** The background layer (id `eng-bg`). */
+  bg: HTMLElement;
+  /** Image layers `0`, `1`, `2` (ids `eng-layer-0` …). */
+  layer(n: 0 | 1 | 2): HTMLElement;
+  /** The foreground container for plug-in screens (id `eng-fore`), inside `game`, above the image layers. */
+  fore: HTMLElement;
+  /** Message layer parts by name (`message0`, `message1`); null for an unknown name. */
+  message(name: string): MessageLayerDom | null;
+  /** The click-wait glyph element (id `eng-glyph`). A plug-in may move it into another container. */
+  glyph(): HTMLElement | null;
+}
+
+export interface EngineApi {
+  /** Live variable scopes. The objects are never replaced: clearing and resuming change their keys. */
+  readonly vars: { readonly f: Vars; readonly sf: Vars; readonly tf: Vars };
+  /** Persist the system flags now (they are also persisted after every step that writes them). */
+  saveSystemFlags(): void;
+
+  /** Register an operation callable from `call …` in the scenario; it is also installed on globalThis. */
+  define(name: string, fn: (...args: never[]) => unknown): void;
+
+  /** Ask the interpreter to jump. `file` null means the file being run. Safe from input handlers and timers. */
+  jump(file: string | null, label: string): void;
+  /** The interpreter's state. */
+  state(): EngineState;
+
+  readonly dom: EngineDom;
+
+  /** Class of every choice button (a hook can test `el.closest('.' + api.choiceClass)`). */
+  readonly choiceClass: string;
+
+  readonly text: {
+    /** True while characters are still being typed. */
+    isTyping(): boolean;
+    /** The newest character of a message layer that is visible (opacity above 0), or '' when none. */
+    lastShownChar(layer: string): string;
+  };
+
+  readonly blip: {
+    /** Change the typing sound settings; `scope` 'global' is the engine-wide setting, 'chara' the default character's. */
+    set(scope: 'global' | 'chara', cfg: Partial<BlipConfig>): void;
+    get(scope: 'global' | 'chara'): BlipConfig;
+    /** Create the blip's audio output if needed and resume it. Never throws. */
+    ready(): Promise<void>;
+    /** The blip's audio output, once created. */
+    context(): AudioContext | null;
+  };
+
+  readonly audio: {
+    /** True when the engine's own audio output (music, sound effects) is running and can play at once. */
+    ready(): boolean;
+    /** Turn the automatic suspension of the engine's music and sound player on or off. */
+    setAutoSuspend(on: boolean): void;
+  };
+
+  /** Project-relative URL of a game file (`data/image/quill/x.png` → the URL the page loads). */
+  url(path: string): string;
+}
+
+/** The handle on `globalThis.engine`, for tests and debugging. Exactly these members. */
+export interface EngineHandle {
+  readonly f: Vars;
+  readonly sf: Vars;
+  readonly tf: Vars;
+  readonly file: string;
+  readonly label: string;
+  readonly state: EngineState;
+  jump(file: string, label: string): void;
+}
+
+export interface PluginModule {
+  setup(api: EngineApi): void;
+}
