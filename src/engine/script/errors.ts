@@ -1,0 +1,20 @@
+// Every scenario error carries its place: `file:line: message`.
+
+export class ScriptError extends Error {
+  constructor(
+    readonly file: string,
+    readonly line: number,
+    readonly detail: string,
+  ) {
+    super(`${file}:${line}: ${detail}`);
+    this.name = 'ScriptError';
+  }
+}
+
+/** A file that failed to parse, with every error found in it. */
+export class ScriptParseError extends Error {
+  constructor(readonly errors: readonly ScriptError[]) {
+    super(errors.map((e) => e.message).join('\n'));
+    this.name = 'ScriptParseError';
+  }
+}
