@@ -1,0 +1,110 @@
+// A stand-in for the engine's plug-in interface, for unit tests of plug-in code under happy-dom.
+// It builds the same DOM skeleton (ids of the real engine) and records what the plug-in asks of it.
+import type { BlipConfig, EngineApi, EngineState, MessageLayerDom, Vars } from '../../engine/api.ts';
+
+export interface FakeEngine extends EngineApi {
+  /** Operations registered through define, by name. */
+  readonly ops: Map<string, (...args: unknown[]) => unknown>;
+  /** Jumps requested, in order. */
+  readonly jumps: Array<{ file: string | null; label: string }>;
+  /** Calls of audio.setAutoSuspend, in order. */
+  readonly autoSuspend: boolean[];
+  /** What audio.ready() answers. */
+  audioReady: boolean;
+  /** What blip.context() answers. */
+  blipContext: AudioContext | null;
+  /** Remove the DOM and the globals this fake installed. */
+  dispose(): void;
+}
+
+const DEFAULT_BLIP: BlipConfig = {
+  wave: 'sine',
+  note: null,
+  freq: 440,
+  octave: 4,
+  volume: 50,
+  blip: 40,
+  tail: 20,
+};
+
+export function createFakeEngine(opts: { attachDom?: boolean } = {}): FakeEngine {
+  const div = (id: string, parent?: HTMLElement): HTMLElement => {
+    const el = document.createElement('div');
+    el.id = id;
+    parent?.appendChild(el);
+    return el;
+  };
+  const base = div('eng-base');
+  const game = div('eng-game', base);
+  const bg = div('eng-bg', game);
+  const layers = [div('eng-layer-0', game), div('eng-layer-1', game), div('eng-layer-2', game)];
+  const fore = div('eng-fore', game);
+  const system = div('eng-system', base);
+  const messages = new Map<string, MessageLayerDom>();
+  for (const name of ['message0', 'message1']) {
+    const root = div(name, system);
+    root.className = 'eng-msg';
+    const frame = div(`${name}-frame`, root);
+    frame.className = 'eng-msg-frame';
+    const text = div(`${name}-text`, root);
+    text.className = 'eng-msg-text';
+    messages.set(name, { root, frame, text });
+  }
+  if (opts.attachDom !== false) document.body.appendChild(base);
+
+  const ops = new Map<string, (...args: unknown[]) => unknown>();
+  const vars = { f: {} as Vars, sf: {} as Vars, tf: {} as Vars };
+  const blips = { global: { ...DEFAULT_BLIP }, chara: { ...DEFAULT_BLIP } };
+  let state: EngineState = 'run';
+
+  const fake: FakeEngine = {
+    ops,
+    jumps: [],
+    autoSuspend: [],
+    audioReady: false,
+    blipContext: null,
+    vars,
+    saveSystemFlags() {},
+    define(name, fn) {
+      ops.set(name, fn as (...args: unknown[]) => unknown);
+      (globalThis as Record<string, unknown>)[name] = fn;
+    },
+    jump(file, label) {
+      fake.jumps.push({ file, label });
+    },
+    state: () => state,
+    dom: {
+      base,
+      game,
+      system,
+      bg,
+      layer: (n) => layers[n],
+      fore,
+      message: (name) => messages.get(name) ?? null,
+      glyph: () => null,
+    },
+    choiceClass: 'eng-choice',
+    text: { isTyping: () => false, lastShownChar: () => '' },
+    blip: {
+      set(scope, cfg) {
+        Object.assign(blips[scope], cfg);
+      },
+      get: (scope) => ({ ...blips[scope] }),
+      ready: async () => {},
+      context: () => fake.blipContext,
+    },
+    audio: {
+      ready: () => fake.audioReady,
+      setAutoSuspend(on) {
+        fake.autoSuspend.push(on);
+      },
+    },
+    url: (path) => `/game/${path.replace(/^\.\//, '')}`,
+    dispose() {
+      base.remove();
+      for (const name of ops.keys()) delete (globalThis as Record<string, unknown>)[name];
+      state = 'run';
+    },
+  };
+  return fake;
+}

@@ -1,0 +1,44 @@
+// The game's plug-in `marlow`. The engine calls `setup` every time the scenario loads the module; the set-up
+// blocks run in the fixed order below, each catching its own failures. Records are re-created on every load;
+// page-wide hooks and the sound-effect output are installed once per process (the blocks guard themselves).
+//
+// To add a block, insert it at its place in BLOCKS with its step number; steps must never go down.
+import type { EngineApi } from '../engine/api.ts';
+import { installClickSoundHook } from './sound/click-sound.ts';
+import { installAudioResumeHook, soundBlock } from './sound/sefx.ts';
+import { imageGuardBlock } from './startup/image-guard.ts';
+import { pin } from './startup/scroll-pin.ts';
+import { titleOpsBlock, titlePenBlock } from './startup/title.ts';
+
+export interface SetupBlock {
+  /** Place in the start order (1 to 13). Several blocks may share a step; they run in list order. */
+  step: number;
+  name: string;
+  run(api: EngineApi): void;
+}
+
+export const BLOCKS: readonly SetupBlock[] = [
+  // 1: fonts, the image retry hook and the picture preloader (once per process).
+  { step: 1, name: 'image-guard', run: (api) => imageGuardBlock(api) },
+  // 7: the SEFX record and its operations, decoding started at once; then the output-resume hook.
+  { step: 7, name: 'sound', run: soundBlock },
+  { step: 7, name: 'sound-resume-hook', run: () => installAudioResumeHook() },
+  // 9: the title pen and its volume.
+  { step: 9, name: 'title-pen', run: titlePenBlock },
+  // 10: the scroll pin.
+  { step: 10, name: 'scroll-pin', run: pin },
+  // 11: the title music and pen-stop operations.
+  { step: 11, name: 'title-ops', run: titleOpsBlock },
+  // 12: the click-sound hook.
+  { step: 12, name: 'click-sound-hook', run: () => installClickSoundHook() },
+];
+
+export function setup(api: EngineApi): void {
+  for (const block of BLOCKS) {
+    try {
+      block.run(api);
+    } catch {
+      // A failing block never stops the ones after it, nor the story.
+    }
+  }
+}
