@@ -1,0 +1,33 @@
+// Renders the effects alone into the game folder, prints their levels and draws review pictures
+// into art/out/. Run: npx tsx art/sound/dev.ts
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { db, levels } from './dsp.ts';
+import { EFFECT_NAMES, renderEffect } from './effects.ts';
+import { modules } from './index.ts';
+import { plotSound } from './plot.ts';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
+const out = join(root, 'art', 'out', 'sound');
+mkdirSync(out, { recursive: true });
+const gameDir = join(root, 'app');
+await modules[0].run({
+  gameDir,
+  write(rel, data) {
+    mkdirSync(dirname(join(gameDir, rel)), { recursive: true });
+    writeFileSync(join(gameDir, rel), data);
+  },
+  progress: () => {},
+});
+console.log('effect          dur s   peak dBFS  rms dBFS  loud dBFS');
+for (const name of EFFECT_NAMES) {
+  const pcm = renderEffect(name);
+  const l = levels(pcm);
+  console.log(
+    `${name.padEnd(15)} ${l.duration.toFixed(3).padStart(6)} ${db(l.peak).toFixed(1).padStart(9)} ${db(l.rms)
+      .toFixed(1)
+      .padStart(9)} ${db(l.loudness).toFixed(1).padStart(9)}`,
+  );
+  writeFileSync(join(out, `${name}.png`), plotSound(pcm, name));
+}
