@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createFakeEngine, type FakeEngine } from '../common/fake-engine.ts';
 import { FakeAudioContext, FakeAudioElement, resetFakeAudio } from '../common/fake-audio.ts';
+import { createFakeEngine, type FakeEngine } from '../common/fake-engine.ts';
 import { clearGlobal, getGlobal } from '../common/globals.ts';
 import { clickSoundFor, clickSoundForTarget } from './click-sound.ts';
 import { type SefxRecord, soundBlock } from './sefx.ts';
@@ -52,7 +52,11 @@ describe('sound-effect output and decoding', () => {
     expect(fetched).toHaveLength(12);
     expect(fetched[0]).toBe('/game/data/sound/se_icon.mp3');
     // A missing file leaves its effect undecoded, the others are stored.
-    expect(Object.keys(rec().buf).sort()).toEqual(rec().names.filter((n) => n !== 'se_kb_tap').sort());
+    expect(Object.keys(rec().buf).sort()).toEqual(
+      rec()
+        .names.filter((n) => n !== 'se_kb_tap')
+        .sort(),
+    );
   });
 
   it('keeps the output and decoded effects across a reload of the plug-in, with a fresh record', async () => {
