@@ -1,0 +1,181 @@
+// Where the engine keeps its persisted records (system flags, automatic save).
+// Two kinds of store share one interface: files kept by the launcher over its loopback HTTP API (when the page
+// was opened with a `#t=<token>` fragment), and the page's localStorage otherwise.
+import {
+  isRecordName,
+  RECORD_VERSION,
+  type RecordEnvelope,
+  type RecordName,
+  readEnvelope,
+} from './format.ts';
+
+export interface RecordStore {
+  readonly kind: 'launcher' | 'local';
+  /** The record's data, or null when it is absent (or unreadable by this build). Rejects when the lookup fails. */
+  read(name: RecordName): Promise<unknown>;
+  /** Store the record. Resolves once it (or a newer write of the same record) is kept. */
+  write(name: RecordName, data: unknown): Promise<void>;
+}
+
+function checkName(name: string): asserts name is RecordName {
+  if (!isRecordName(name)) throw new Error(`unknown record name: ${name}`);
+}
+
+function envelope(data: unknown): RecordEnvelope {
+  return { version: RECORD_VERSION, data };
+}
+
+/** Records in localStorage, under the record names themselves. */
+export class LocalRecordStore implements RecordStore {
+  readonly kind = 'local' as const;
+  constructor(private readonly storage: Storage) {}
+
+  async read(name: RecordName): Promise<unknown> {
+    checkName(name);
+    const text = this.storage.getItem(name);
+    if (text === null) return null;
+    try {
+      return readEnvelope(JSON.parse(text))?.data ?? null;
+    } catch {
+      return null; // a corrupt value reads as absent
+    }
+  }
+
+  async write(name: RecordName, data: unknown): Promise<void> {
+    checkName(name);
+    this.storage.setItem(name, JSON.stringify(envelope(data)));
+  }
+}
+
+export type FetchLike = (url: string, init: RequestInit) => Promise<Pick<Response, 'status' | 'ok' | 'json'>>;
+
+export interface LauncherStoreOptions {
+  /** Base URL of the game folder (the API lives at `<base>api/records/<name>`). */
+  base: string;
+  token: string;
+  fetch?: FetchLike;
+  /** Called with true while a write keeps failing, and with false once every pending write has been kept. */
+  onTrouble?: (failing: boolean) => void;
+  /** Delay before retry number `attempt` (1, 2, …). */
+  backoff?: (attempt: number) => number;
+  setTimer?: (fn: () => void, ms: number) => unknown;
+}
+
+/** Retry pauses: 0.5 s, 1 s, 2 s, 4 s, then every 8 s. */
+export function defaultBackoff(attempt: number): number {
+  return Math.min(8000, 500 * 2 ** (attempt - 1));
+}
+
+interface Pending {
+  data: unknown;
+  waiters: Array<() => void>;
+  running: boolean;
+  attempt: number;
+}
+
+/**
+ * Records kept by the launcher. A failed write is never diverted to another store: it is retried with growing
+ * pauses until it succeeds, and `onTrouble` lets the page show a notice meanwhile. Writes to one record are
+ * coalesced: while one is pending, a newer write replaces its data.
+ */
+export class LauncherRecordStore implements RecordStore {
+  readonly kind = 'launcher' as const;
+  private readonly pending = new Map<RecordName, Pending>();
+  private troubled = false;
+  private readonly doFetch: FetchLike;
+  private readonly backoff: (attempt: number) => number;
+  private readonly setTimer: (fn: () => void, ms: number) => unknown;
+
+  constructor(private readonly opts: LauncherStoreOptions) {
+    this.doFetch = opts.fetch ?? ((url, init) => fetch(url, init));
+    this.backoff = opts.backoff ?? defaultBackoff;
+    this.setTimer = opts.setTimer ?? ((fn, ms) => setTimeout(fn, ms));
+  }
+
+  private url(name: RecordName): string {
+    return `${this.opts.base}api/records/${encodeURIComponent(name)}`;
+  }
+
+  async read(name: RecordName): Promise<unknown> {
+    checkName(name);
+    // A write that has not reached the launcher yet is the newest state of the record.
+    const p = this.pending.get(name);
+    if (p) return p.data;
+    const res = await this.doFetch(this.url(name), {
+      method: 'GET',
+      headers: { 'X-Quill-Token': this.opts.token },
+      cache: 'no-store',
+    });
+    if (res.status === 404) return null;
+    if (!res.ok) throw new Error(`record lookup failed: ${res.status}`);
+    return readEnvelope(await res.json())?.data ?? null;
+  }
+
+  write(name: RecordName, data: unknown): Promise<void> {
+    checkName(name);
+    let p = this.pending.get(name);
+    if (!p) {
+      p = { data, waiters: [], running: false, attempt: 0 };
+      this.pending.set(name, p);
+    } else {
+      p.data = data;
+    }
+    const entry = p;
+    const done = new Promise<void>((ok) => entry.waiters.push(ok));
+    if (!entry.running) void this.flush(name, entry);
+    return done;
+  }
+
+  private async flush(name: RecordName, p: Pending): Promise<void> {
+    p.running = true;
+    const data = p.data;
+    let ok = false;
+    try {
+      const res = await this.doFetch(this.url(name), {
+        method: 'PUT',
+        headers: { 'X-Quill-Token': this.opts.token, 'Content-Type': 'application/json' },
+        body: JSON.stringify(envelope(data)),
+      });
+      ok = res.ok;
+    } catch {
+      ok = false;
+    }
+    p.running = false;
+    if (ok && p.data === data) {
+      this.pending.delete(name);
+      for (const w of p.waiters) w();
+      this.updateTrouble();
+      return;
+    }
+    if (ok) {
+      // A newer write arrived meanwhile: send it at once.
+      p.attempt = 0;
+      void this.flush(name, p);
+      return;
+    }
+    p.attempt += 1;
+    this.updateTrouble(true);
+    this.setTimer(() => {
+      if (!p.running) void this.flush(name, p);
+    }, this.backoff(p.attempt));
+  }
+
+  private updateTrouble(failing = false): void {
+    const now = failing || [...this.pending.values()].some((q) => q.attempt > 0);
+    if (now !== this.troubled) {
+      this.troubled = now;
+      this.opts.onTrouble?.(now);
+    }
+  }
+}
+
+/** The launcher token from a page URL fragment `#t=<token>`, or null. */
+export function tokenFromHash(hash: string): string | null {
+  const m = /(?:^#|&)t=([A-Za-z0-9_\-.~%]+)/.exec(hash);
+  if (!m) return null;
+  try {
+    return decodeURIComponent(m[1]);
+  } catch {
+    return null;
+  }
+}
