@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createFakeEngine, type FakeEngine } from '../common/fake-engine.ts';
+import { createFakeEngine } from '../common/fake-engine.ts';
 import { clearGlobal, getGlobal } from '../common/globals.ts';
 import { imageGuardBlock, onImageError, Preloader, withRetryMarker } from './image-guard.ts';
 
