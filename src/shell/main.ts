@@ -1,0 +1,212 @@
+// The launcher: `npm start [-- --port N] [--no-window] [--browser PATH]`.
+// Builds what is stale, serves the game folder on 127.0.0.1, prints the game's URL and opens the game window.
+import { randomBytes } from 'node:crypto';
+import { join, resolve } from 'node:path';
+import { parseArgs } from 'node:util';
+import { ensureFresh, missingBuildOutputs } from '../../scripts/stale.ts';
+import { findBrowser, type GameWindow, hasDisplay, NO_BROWSER_MESSAGE, openGameWindow } from './browser.ts';
+import { acquireLock, type InstanceLock } from './lock.ts';
+import { FOCUS_HEADER, type GameServer, startGameServer } from './server.ts';
+import { readWindowBlock } from './window-block.ts';
+
+const ROOT = resolve(import.meta.dirname, '../..');
+const TITLE = '灰燈の栞';
+
+const USAGE = `usage: npm start -- [--port N] [--no-window] [--browser PATH]
+  --port N        listen on port N of 127.0.0.1 (default: a free port)
+  --no-window     only serve; open the printed URL in a Chromium-family browser yourself
+  --browser PATH  the browser to open (also QUILL_BROWSER); default: chromium, chrome or edge on PATH
+  --no-build      do not rebuild stale pictures, sounds or bundles
+  --game DIR, --save DIR, --profile DIR   other game, save and browser-profile folders`;
+
+interface Options {
+  port: number;
+  window: boolean;
+  browser: string | null;
+  build: boolean;
+  gameDir: string;
+  saveDir: string;
+  profileDir: string;
+}
+
+function say(line: string): void {
+  process.stderr.write(`${line}\n`);
+}
+
+function parse(argv: string[]): Options {
+  const { values } = parseArgs({
+    args: argv,
+    options: {
+      port: { type: 'string' },
+      'no-window': { type: 'boolean' },
+      browser: { type: 'string' },
+      'no-build': { type: 'boolean' },
+      game: { type: 'string' },
+      save: { type: 'string' },
+      profile: { type: 'string' },
+      help: { type: 'boolean', short: 'h' },
+    },
+    strict: true,
+    allowPositionals: false,
+  });
+  if (values.help) {
+    console.log(USAGE);
+    process.exit(0);
+  }
+  let port = 0;
+  if (values.port !== undefined) {
+    port = Number(values.port);
+    if (!/^\d+$/.test(values.port) || port > 65535)
+      throw new Error(`--port wants a number 0-65535, not ${values.port}`);
+  }
+  const saveDir = resolve(values.save ?? join(ROOT, 'save'));
+  return {
+    port,
+    window: !values['no-window'],
+    browser: values.browser ?? null,
+    build: !values['no-build'],
+    gameDir: resolve(values.game ?? join(ROOT, 'app')),
+    saveDir,
+    profileDir: resolve(values.profile ?? join(saveDir, '..', 'profile')),
+  };
+}
+
+/** Switches for the browser from the environment (e.g. `--headless=new` for automated runs). */
+function extraBrowserArgs(): string[] {
+  return (process.env.QUILL_BROWSER_ARGS ?? '').split(/\s+/).filter(Boolean);
+}
+
+async function askOwnerToFocus(port: number, key: string | undefined): Promise<void> {
+  if (!port || !key) return;
+  try {
+    await fetch(`http://127.0.0.1:${port}/api/focus`, {
+      method: 'POST',
+      headers: { origin: `http://127.0.0.1:${port}`, [FOCUS_HEADER]: key },
+      signal: AbortSignal.timeout(2000),
+    });
+  } catch {
+    /* it may be busy starting; the message is enough */
+  }
+}
+
+async function main(): Promise<number> {
+  let opts: Options;
+  try {
+    opts = parse(process.argv.slice(2));
+  } catch (e) {
+    say(`${(e as Error).message}\n${USAGE}`);
+    return 2;
+  }
+
+  const got = acquireLock(join(opts.saveDir, 'launcher.lock'));
+  if (!got.acquired) {
+    say(`${TITLE} is already running (pid ${got.owner.pid}); bringing its window forward.`);
+    await askOwnerToFocus(got.owner.port, got.owner.focus);
+    return 1;
+  }
+  const lock: InstanceLock = got.lock;
+
+  let server: GameServer | null = null;
+  let win: GameWindow | null = null;
+  let ending: Promise<void> | null = null;
+  const finish = (code: number) => {
+    ending ??= (async () => {
+      if (win) await win.close().catch(() => {});
+      if (server) await server.close().catch(() => {});
+      lock.release();
+      process.exit(code);
+    })();
+    return ending;
+  };
+  process.on('SIGINT', () => void finish(130));
+  process.on('SIGTERM', () => void finish(143));
+  process.on('SIGHUP', () => void finish(129));
+
+  try {
+    if (opts.build) {
+      try {
+        await ensureFresh({ log: say });
+      } catch (e) {
+        say(`build failed: ${(e as Error).message}`);
+        const missing = missingBuildOutputs();
+        if (missing.length) {
+          say(`the game cannot start without ${missing.join(', ')}`);
+          await finish(1);
+          return 1;
+        }
+        say('starting with the previous build');
+      }
+    }
+
+    const focusKey = randomBytes(16).toString('base64url');
+    server = await startGameServer({
+      gameDir: opts.gameDir,
+      saveDir: opts.saveDir,
+      port: opts.port,
+      focusKey,
+      onFocus: () => win?.focus(),
+    });
+    for (const f of server.store.movedAside) say(`an unreadable save was kept aside as ${f}`);
+    lock.update(server.port, focusKey);
+    process.stdout.write(`${TITLE}: ${server.url}\n`);
+
+    if (!opts.window) {
+      say('serving only (--no-window); press Ctrl+C to stop.');
+      return await new Promise<number>(() => {});
+    }
+    const extra = extraBrowserArgs();
+    const headless = extra.some((a) => a.startsWith('--headless'));
+    if (!headless && !hasDisplay()) {
+      say('No display found (DISPLAY and WAYLAND_DISPLAY are unset): serving only. Open the URL above in a');
+      say('Chromium-family browser on a machine with a display, or press Ctrl+C to stop.');
+      return await new Promise<number>(() => {});
+    }
+    const browser = findBrowser(opts.browser);
+    if (!browser) {
+      say(`${NO_BROWSER_MESSAGE} Serving only; press Ctrl+C to stop.`);
+      return await new Promise<number>(() => {});
+    }
+
+    const block = readWindowBlock(opts.gameDir);
+    win = openGameWindow(
+      browser,
+      {
+        url: server.url,
+        profileDir: opts.profileDir,
+        width: block.width,
+        height: block.height,
+        resize: block.resize,
+        extraArgs: extra,
+        isRoot: process.getuid?.() === 0,
+      },
+      join(opts.profileDir, 'browser.log'),
+    );
+    const opened = win;
+    opened.process.once('error', (e) => say(`could not start ${browser}: ${e.message}`));
+    void opened.ready.then((size) => {
+      if (!size) say('could not size the window content; it keeps the size the browser gave it');
+    });
+    const code = await opened.exited;
+    win = null; // nothing left to close
+    void code;
+    await finish(0);
+    return 0;
+  } catch (e) {
+    const err = e as NodeJS.ErrnoException;
+    say(
+      err.code === 'EADDRINUSE'
+        ? `port ${opts.port} is in use; choose another with --port`
+        : String(err.stack ?? err),
+    );
+    await finish(1);
+    return 1;
+  }
+}
+
+main().then(
+  (code) => process.exit(code),
+  (e) => {
+    say(String(e));
+    process.exit(1);
+  },
+);
