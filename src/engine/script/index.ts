@@ -24,6 +24,7 @@ export type {
 export type { CommandSpec, ParamSpec, ParamType } from './commands.ts';
 export { COMMANDS, ENGINE_QUERIES } from './commands.ts';
 export { ScriptError, ScriptParseError } from './errors.ts';
+export { looseEquals, parseExpression, toText, truthy } from './expr.ts';
 export type {
   Blocking,
   Host,
@@ -32,3 +33,7 @@ export type {
   ScriptSnapshot,
   StepContext,
 } from './host.ts';
+export { Interpreter, positionOf } from './interpreter.ts';
+export { countLines, parseMarkup } from './markup.ts';
+export type { ParseOptions, ParseResult } from './parser.ts';
+export { MAX_MACRO_LINES, parse, parseOrThrow } from './parser.ts';
