@@ -70,6 +70,8 @@ interface Pending {
   data: unknown;
   waiters: Array<() => void>;
   running: boolean;
+  /** A retry is scheduled. */
+  waiting: boolean;
   attempt: number;
 }
 
@@ -115,14 +117,15 @@ export class LauncherRecordStore implements RecordStore {
     checkName(name);
     let p = this.pending.get(name);
     if (!p) {
-      p = { data, waiters: [], running: false, attempt: 0 };
+      p = { data, waiters: [], running: false, waiting: false, attempt: 0 };
       this.pending.set(name, p);
     } else {
       p.data = data;
     }
     const entry = p;
     const done = new Promise<void>((ok) => entry.waiters.push(ok));
-    if (!entry.running) void this.flush(name, entry);
+    // While a write is in flight or waiting for its retry, the newer data goes with the next attempt.
+    if (!entry.running && !entry.waiting) void this.flush(name, entry);
     return done;
   }
 
@@ -154,9 +157,11 @@ export class LauncherRecordStore implements RecordStore {
       return;
     }
     p.attempt += 1;
+    p.waiting = true;
     this.updateTrouble(true);
     this.setTimer(() => {
-      if (!p.running) void this.flush(name, p);
+      p.waiting = false;
+      if (this.pending.get(name) === p && !p.running) void this.flush(name, p);
     }, this.backoff(p.attempt));
   }
 
