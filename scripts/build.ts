@@ -26,7 +26,7 @@ async function bundle(entry: string, outDir: string, fileName: string): Promise<
       minify: false,
       target: 'es2022',
       lib: { entry, formats: ['es'], fileName: () => fileName },
-      rollupOptions: { output: { inlineDynamicImports: true } },
+      rolldownOptions: { output: { codeSplitting: false } },
     },
   });
 }

@@ -1,0 +1,143 @@
+// Browser-test harness for the engine: a server over the game folder that also serves the engine's scenario
+// fixtures under /fixtures/ and a few generated test pictures, plus helpers to open the page in Chromium.
+import { readFileSync, statSync } from 'node:fs';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { extname, join, normalize, resolve } from 'node:path';
+import { createCanvas } from '@napi-rs/canvas';
+import type { Browser, Page } from 'playwright-core';
+import { launchChromium } from '../support/chromium.ts';
+
+const APP = resolve('app');
+const FIXTURES = resolve('tests/fixtures/engine');
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.json': 'application/json',
+  '.png': 'image/png',
+  '.mp3': 'audio/mpeg',
+  '.ttf': 'font/ttf',
+  '.scn': 'text/plain; charset=utf-8',
+};
+
+/** A flat picture with a label, so screenshots show which one is on screen. */
+function picture(w: number, h: number, colour: string, label: string): Buffer {
+  const c = createCanvas(w, h);
+  const g = c.getContext('2d');
+  g.fillStyle = colour;
+  g.fillRect(0, 0, w, h);
+  g.fillStyle = '#ffffff';
+  g.font = `${Math.min(48, Math.floor(h / 3))}px sans-serif`;
+  g.fillText(label, 16, Math.min(h - 10, 60));
+  return c.toBuffer('image/png');
+}
+
+/** Pictures the fixtures use, served at their game paths. */
+const PICTURES: Record<string, () => Buffer> = {
+  'data/bgimage/eng_test_a.png': () => picture(1280, 720, '#4a6a8a', 'background A'),
+  'data/bgimage/eng_test_b.png': () => picture(1280, 720, '#8a4a5a', 'background B'),
+  'data/image/eng_test/frame.png': () => picture(520, 150, '#3a3330', ''),
+  'data/image/eng_test/button.png': () => picture(160, 60, '#ec82a5', 'GO'),
+  'data/image/eng_test/glyph.png': () => picture(20, 20, '#f4c9d4', ''),
+};
+
+export interface Harness {
+  url: string;
+  /** Requests the server saw, as `METHOD path`. */
+  requests: string[];
+  close(): Promise<void>;
+}
+
+function send(res: ServerResponse, status: number, type: string, body: Buffer | string): void {
+  res.writeHead(status, { 'content-type': type, 'cache-control': 'no-store' });
+  res.end(body);
+}
+
+export async function startHarness(): Promise<Harness> {
+  const requests: string[] = [];
+  const cache = new Map<string, Buffer>();
+  const server: Server = createServer((req: IncomingMessage, res: ServerResponse) => {
+    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    requests.push(`${req.method} ${path}`);
+    const rel = path.replace(/^\/+/, '');
+    const gen = PICTURES[rel];
+    if (gen) {
+      if (!cache.has(rel)) cache.set(rel, gen());
+      return send(res, 200, 'image/png', cache.get(rel) as Buffer);
+    }
+    const [root, inner] = rel.startsWith('fixtures/') ? [FIXTURES, rel.slice(9)] : [APP, rel || 'index.html'];
+    const file = normalize(join(root, inner));
+    if (!file.startsWith(root)) return send(res, 403, 'text/plain', 'no');
+    try {
+      if (!statSync(file).isFile()) throw new Error('dir');
+      send(res, 200, TYPES[extname(file)] ?? 'application/octet-stream', readFileSync(file));
+    } catch {
+      send(res, 404, 'text/plain', 'not found');
+    }
+  });
+  await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    requests,
+    close: () => new Promise<void>((ok) => server.close(() => ok())),
+  };
+}
+
+export interface EngineView {
+  f: Record<string, unknown>;
+  sf: Record<string, unknown>;
+  tf: Record<string, unknown>;
+  file: string;
+  label: string;
+  state: string;
+}
+
+/** The debug handle's values, read in the page. */
+export function engineView(page: Page): Promise<EngineView> {
+  return page.evaluate(() => {
+    const e = (globalThis as unknown as { engine: EngineView }).engine;
+    return {
+      f: { ...e.f },
+      sf: { ...e.sf },
+      tf: { ...e.tf },
+      file: e.file,
+      label: e.label,
+      state: e.state,
+    };
+  });
+}
+
+/** Wait until the engine's state (and optionally its label) is as given. */
+export async function waitForEngine(page: Page, state: string, label?: string): Promise<void> {
+  await page.waitForFunction(
+    ([s, l]) => {
+      const e = (globalThis as unknown as { engine?: EngineView }).engine;
+      return !!e && e.state === s && (l === null || e.label === l);
+    },
+    [state, label ?? null] as const,
+    { timeout: 15_000 },
+  );
+}
+
+/** Page URL that runs a fixture folder from its `first.scn` (or `start`). */
+export function fixtureUrl(h: Harness, fixture: string, start?: string): string {
+  const q = new URLSearchParams({ scenario: `fixtures/${fixture}` });
+  if (start) q.set('start', start);
+  return `${h.url}index.html?${q}`;
+}
+
+export async function openBrowser(): Promise<Browser> {
+  return launchChromium(['--autoplay-policy=no-user-gesture-required']);
+}
+
+/** Collects page errors so a test can assert there were none. */
+export function watchErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  page.on('console', (m) => {
+    if (m.type() === 'error') errors.push(m.text());
+  });
+  return errors;
+}

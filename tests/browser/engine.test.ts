@@ -1,0 +1,181 @@
+// The engine in a real page: typed text, choices, picture buttons, backgrounds, automatic save and resume,
+// system flags and scaling, each driven by a small scenario fixture.
+import { mkdirSync } from 'node:fs';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { findChromium } from '../support/chromium.ts';
+import {
+  engineView,
+  fixtureUrl,
+  type Harness,
+  openBrowser,
+  startHarness,
+  waitForEngine,
+  watchErrors,
+} from './engine-harness.ts';
+
+const SHOTS = 'test-results/engine';
+let h: Harness;
+let browser: Browser;
+
+beforeAll(async () => {
+  mkdirSync(SHOTS, { recursive: true });
+  h = await startHarness();
+  browser = await openBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await h?.close();
+});
+
+async function open(
+  fixture: string,
+  viewport = { width: 1280, height: 720 },
+): Promise<{ page: Page; errors: string[] }> {
+  const page = await browser.newPage({ viewport });
+  const errors = watchErrors(page);
+  await page.goto(fixtureUrl(h, fixture));
+  return { page, errors };
+}
+
+/** Errors other than the absent optional macro file. */
+function realErrors(errors: string[]): string[] {
+  return errors.filter((e) => !/404 \(Not Found\)/.test(e));
+}
+
+const shown = (page: Page, layer: string) => page.locator(`#${layer} span.eng-ch.eng-on`).count();
+const total = (page: Page, layer: string) => page.locator(`#${layer} span.eng-ch`).count();
+
+describe.skipIf(!findChromium())('engine in the page', () => {
+  it('types a line; a click mid-line completes it and the next click advances', async () => {
+    const { page, errors } = await open('typing');
+    await waitForEngine(page, 'type', '*start');
+    const all = await total(page, 'message0');
+    expect(all).toBe(Array.from('ひとつめの行を、ゆっくりと打ち出していきます。').length);
+    await page.waitForFunction(() => document.querySelectorAll('#message0 .eng-ch.eng-on').length >= 3);
+    expect(await shown(page, 'message0')).toBeLessThan(all);
+
+    await page.mouse.click(640, 200);
+    expect(await shown(page, 'message0')).toBe(all);
+    await waitForEngine(page, 'click', '*start');
+    await expect.poll(() => page.locator('#eng-glyph.eng-wait').isVisible()).toBe(true);
+    await page.screenshot({ path: `${SHOTS}/typing-line1.png` });
+
+    await page.mouse.click(640, 200);
+    await waitForEngine(page, 'type', '*second');
+    expect(await page.locator('#eng-glyph.eng-wait').count()).toBe(0);
+    // The old text was erased; the new line has a break and a highlighted word.
+    await page.keyboard.press('Enter');
+    await waitForEngine(page, 'click', '*second');
+    const para = await page.locator('#message0 p.eng-para').evaluate((p) => ({
+      text: [...p.querySelectorAll('span.eng-ch')].map((s) => s.textContent).join(''),
+      breaks: p.querySelectorAll('br').length,
+      colours: [...p.querySelectorAll<HTMLElement>('span.eng-ch')].map((s) => s.style.color),
+    }));
+    expect(para.text).toBe('ふたつめ強調の行');
+    expect(para.breaks).toBe(1);
+    expect(para.colours[0]).toBe('rgb(244, 201, 212)');
+    expect(para.colours[4]).toBe('rgb(236, 130, 165)');
+    expect(para.colours[6]).toBe('rgb(244, 201, 212)');
+    await page.screenshot({ path: `${SHOTS}/typing-line2.png` });
+
+    await page.mouse.click(640, 200);
+    await waitForEngine(page, 'stop', '*done');
+    expect((await engineView(page)).f.done).toBe(1);
+    expect(await page.title()).toBe('エンジン試験');
+    expect(realErrors(errors)).toEqual([]);
+    await page.close();
+  });
+
+  it('a choice jumps and clears the choices; the background fades over; a picture button jumps', async () => {
+    const { page, errors } = await open('choice');
+    await waitForEngine(page, 'stop', '*start');
+    const choices = page.locator('.eng-choice');
+    expect(await choices.count()).toBe(2);
+    const look = await choices.first().evaluate((el) => {
+      const s = getComputedStyle(el);
+      const r = el.getBoundingClientRect();
+      return { font: s.fontFamily, colour: s.color, x: r.left, y: r.top, w: r.width };
+    });
+    expect(look.font.startsWith('AyuMin, MPR1c')).toBe(true);
+    expect(look).toMatchObject({ colour: 'rgb(244, 201, 212)', x: 272, y: 420, w: 640 });
+    await choices.first().hover();
+    await page.screenshot({ path: `${SHOTS}/choices.png` });
+
+    await page.getByText('右の扉を開ける').click();
+    await waitForEngine(page, 'stop', '*right');
+    expect(await choices.count()).toBe(0);
+    expect((await engineView(page)).f.went).toBe('right');
+    await expect
+      .poll(() =>
+        page.locator('#eng-bg .eng-bgpic').evaluateAll((els) => els.map((e) => (e as HTMLImageElement).src)),
+      )
+      .toEqual([`${h.url}data/bgimage/eng_test_b.png`]);
+
+    const button = page.locator('.eng-btn');
+    expect(await button.getAttribute('data-name')).toBe('go');
+    await page.screenshot({ path: `${SHOTS}/button.png` });
+    await button.click();
+    await waitForEngine(page, 'stop', '*pressed');
+    expect((await engineView(page)).f).toEqual({ went: 'right', pressed: 1 });
+    expect(await page.locator('.eng-btn').count()).toBe(0);
+    expect(realErrors(errors)).toEqual([]);
+    await page.close();
+  });
+
+  it('an automatic save survives a reload and resumes after the save point with its flags', async () => {
+    const { page, errors } = await open('save');
+    await waitForEngine(page, 'stop', '*after_save');
+    const first = await engineView(page);
+    expect(first.f).toEqual({ a: 5, word: '灯', b: 1 });
+    expect(first.sf).toMatchObject({ has: false, runs: 1 });
+    const stored = await page.evaluate(() =>
+      JSON.parse(localStorage.getItem('quill_marlow_autosave') ?? 'null'),
+    );
+    expect(stored).toMatchObject({ version: 1, data: { script: { f: { a: 5, word: '灯' } } } });
+
+    await page.reload();
+    await waitForEngine(page, 'stop', '*after_save');
+    const again = await engineView(page);
+    // The save's flags replaced the ones set before @resume; the steps after the save point ran once more.
+    expect(again.f).toEqual({ a: 5, word: '灯', b: 1 });
+    expect(again.tf).toEqual({ landed: 1 });
+    // System flags came back from storage: `runs` is only counted on the first run.
+    expect(again.sf).toMatchObject({ has: true, runs: 1 });
+    // Text and layer settings came back with the save.
+    const frame = await page.locator('#message1 .eng-msg-frame').evaluate((e) => [e.style.left, e.style.top]);
+    expect(frame).toEqual(['100px', '300px']);
+
+    await page.reload();
+    await waitForEngine(page, 'stop', '*after_save');
+    expect((await engineView(page)).sf).toMatchObject({ has: true, runs: 1 });
+    expect(realErrors(errors)).toEqual([]);
+    await page.close();
+  });
+
+  it.each([
+    { width: 1600, height: 900, scale: 1.25, left: 0, top: 0, margin: null },
+    { width: 1000, height: 800, scale: 1000 / 1280, left: 0, top: 118.75, margin: { x: 500, y: 40 } },
+    { width: 1400, height: 600, scale: 600 / 720, left: 166.67, top: 0, margin: { x: 60, y: 300 } },
+  ])('fits a $width x $height window with the ratio kept and centred', async (c) => {
+    const { page } = await open('scale', { width: c.width, height: c.height });
+    await waitForEngine(page, 'click', '*start');
+    const r = await page.locator('#eng-base').boundingBox();
+    expect(r?.width).toBeCloseTo(1280 * c.scale, 1);
+    expect(r?.height).toBeCloseTo(720 * c.scale, 1);
+    expect(r?.x).toBeCloseTo(c.left, 1);
+    expect(r?.y).toBeCloseTo(c.top, 1);
+    await page.screenshot({ path: `${SHOTS}/scale-${c.width}x${c.height}.png` });
+    if (c.margin) {
+      // A click in the bars beside the screen still advances the story.
+      await page.mouse.click(c.margin.x, c.margin.y);
+      await waitForEngine(page, 'stop', '*next');
+      expect((await engineView(page)).f.advanced).toBe(1);
+    }
+    // Resizing refits at once.
+    await page.setViewportSize({ width: 640, height: 720 });
+    await expect.poll(async () => (await page.locator('#eng-base').boundingBox())?.y).toBeCloseTo(180, 1);
+    await page.close();
+  });
+});
