@@ -65,6 +65,8 @@ export class Interpreter implements ScriptRunner {
   private _state: EngineState = 'stop';
   private _file = '';
   private _label = '';
+  /** Source line of the step run last, for errors raised outside a step (a jump from a button). */
+  private lastLine = 0;
   private sfSeen = '{}';
   private readonly env: EvalEnv;
 
@@ -95,7 +97,8 @@ export class Interpreter implements ScriptRunner {
   // ---- loading ----
 
   /** The compiled file, loading and parsing it on first use. Rejects with every parse error. */
-  async load(file: string): Promise<Program> {
+  async load(name: string): Promise<Program> {
+    const file = scenarioName(name);
     const done = this.programs.get(file);
     if (done) return done;
     const pending = this.loading.get(file);
@@ -142,7 +145,7 @@ export class Interpreter implements ScriptRunner {
 
   jump(file: string | null, label: string): void {
     const g = ++this.gen;
-    const target = file ?? this._file;
+    const target = file === null ? this._file : scenarioName(file);
     const cached = this.programs.get(target);
     if (cached) {
       this.enter(cached, label);
@@ -212,22 +215,18 @@ export class Interpreter implements ScriptRunner {
   /** Points the cursor at a label (or the start). A missing label is reported and stops the story. */
   private enter(prog: Program, label: string | null): void {
     this.blocked = false;
-    this._file = prog.file;
-    if (label === null || label === '') {
-      this.cur = { prog, pc: 0 };
-      this.setState('run');
-      return;
-    }
-    const name = label.startsWith('*') ? label : `*${label}`;
-    const pc = prog.labels[name];
+    const from = this._file || prog.file;
+    const name = label === null || label === '' ? null : label.startsWith('*') ? label : `*${label}`;
+    const pc = name === null ? 0 : prog.labels[name];
     if (pc === undefined) {
       this.cur = null;
-      this.report(new ScriptError(prog.file, 0, `no label ${name}`));
+      this.report(new ScriptError(from, this.lastLine, `no label ${name} in ${prog.file}`));
       this.setState('stop');
       return;
     }
+    this._file = prog.file;
     this.cur = { prog, pc };
-    this._label = name;
+    this._label = name ?? labelAt(prog, 0);
     this.setState('run');
   }
 
@@ -252,6 +251,7 @@ export class Interpreter implements ScriptRunner {
         const step = cur.prog.steps[cur.pc];
         this.trackLabel(cur.prog, cur.pc);
         cur.pc++;
+        this.lastLine = step.line;
         const g = this.gen;
         let result: unknown;
         try {
@@ -488,6 +488,11 @@ export class Interpreter implements ScriptRunner {
       console.error(e.message);
     }
   }
+}
+
+/** File names may be written with or without `.scn`. */
+export function scenarioName(file: string): string {
+  return file.endsWith('.scn') ? file.slice(0, -4) : file;
 }
 
 function safeJson(v: unknown): string {

@@ -8,6 +8,7 @@ import type { Expr, MacroDef, Program, Step } from './ast.ts';
 import { ENGINE_QUERIES } from './commands.ts';
 import { ScriptError } from './errors.ts';
 import { calledFunctions } from './expr.ts';
+import { scenarioName } from './interpreter.ts';
 import { lineTexts } from './markup.ts';
 import { parse } from './parser.ts';
 
@@ -129,7 +130,7 @@ function checkTargets(
   const fail = (msg: string) => errors.push(new ScriptError(prog.file, step.line, msg));
   if (step.kind === 'command' && (step.name === 'jump' || step.name === 'button' || step.name === 'choice')) {
     if (hasExpr(step, 'file')) return;
-    const file = (literal(step, 'file') as string | undefined) ?? prog.file;
+    const file = scenarioName((literal(step, 'file') as string | undefined) ?? prog.file);
     const target = literal(step, 'target') as string | undefined;
     const other = programs.get(file);
     if (!other) {

@@ -270,9 +270,10 @@ class Compiler {
     }
     const top = this.ifs[this.ifs.length - 1];
     if (kw === 'if') {
-      const cond = this.cond(rest, 'if');
-      const at = this.push({ kind: 'branch', cond, target: -1 });
-      this.ifs.push({ line: this.line, pending: at, ends: [], sawElse: false });
+      // The block is opened even when the condition is bad, so its endif does not cascade into more errors.
+      const entry: IfEntry = { line: this.line, pending: null, ends: [], sawElse: false };
+      this.ifs.push(entry);
+      entry.pending = this.push({ kind: 'branch', cond: this.cond(rest, 'if'), target: -1 });
       return;
     }
     if (!top) throw new LineError(`${kw} without if`);
