@@ -1,0 +1,208 @@
+import {
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type GameServer, startGameServer } from '../../src/shell/server.ts';
+import { type RawRequest, raw } from './http.ts';
+
+const SF = 'quill_marlow_sf';
+let dir: string;
+let gameDir: string;
+let saveDir: string;
+let server: GameServer;
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'quill-api-'));
+  gameDir = join(dir, 'app');
+  saveDir = join(dir, 'save');
+  mkdirSync(join(gameDir, 'data/scenario'), { recursive: true });
+  writeFileSync(join(gameDir, 'index.html'), '<!doctype html><title>t</title>');
+  writeFileSync(join(gameDir, 'data/scenario/first.scn'), '*start\n');
+  writeFileSync(join(gameDir, 'data/a.mp3'), 'ID3');
+  writeFileSync(join(gameDir, 'data/f.ttf'), 'ttf');
+  writeFileSync(join(gameDir, 'data/m.js'), 'export {}');
+  writeFileSync(join(dir, 'secret.txt'), 'outside the game folder');
+  symlinkSync(join(dir, 'secret.txt'), join(gameDir, 'data/link.txt'));
+  server = await startGameServer({ gameDir, saveDir, token: 'test-token-123' });
+});
+
+afterAll(async () => {
+  await server.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+/** A request as the game's own page makes it; `over` replaces or (with undefined) removes headers. */
+function call(
+  method: string,
+  path: string,
+  over: Record<string, string | undefined> = {},
+  body?: RawRequest['body'],
+) {
+  const headers: Record<string, string | undefined> = {
+    host: `127.0.0.1:${server.port}`,
+    origin: server.origin,
+    'x-quill-token': 'test-token-123',
+    ...(body !== undefined ? { 'content-type': 'application/json' } : {}),
+    ...over,
+  };
+  const sent: Record<string, string> = {};
+  for (const [k, v] of Object.entries(headers)) if (v !== undefined) sent[k] = v;
+  return raw({ port: server.port, method, path, headers: sent, body });
+}
+
+const good = (data: unknown) => JSON.stringify({ version: 1, data });
+
+describe('records API refuses what is not the game page', () => {
+  it.each([
+    ['a foreign Origin', { origin: 'http://evil.example' }],
+    ['an Origin on another port', { origin: 'http://127.0.0.1:1' }],
+    ['a forged Host (DNS rebinding)', { host: 'evil.example:80' }],
+    ['localhost instead of the served host', { host: `localhost:PORT` }],
+    ['a missing token', { 'x-quill-token': undefined }],
+    ['a wrong token', { 'x-quill-token': 'test-token-124' }],
+    ['a token with a suffix', { 'x-quill-token': 'test-token-1234' }],
+  ])('PUT with %s → 403', async (_what, over) => {
+    const fixed = Object.fromEntries(
+      Object.entries(over).map(([k, v]) => [k, v?.replace('PORT', String(server.port))]),
+    );
+    const res = await call('PUT', `/api/records/${SF}`, fixed, good({ x: 1 }));
+    expect(res.status).toBe(403);
+    expect(readdirSync(saveDir).filter((f) => f.startsWith(SF))).toEqual([]);
+  });
+
+  it('refuses a write with no Origin, and a read whose fetch metadata is not same-origin', async () => {
+    expect((await call('PUT', `/api/records/${SF}`, { origin: undefined }, good(1))).status).toBe(403);
+    expect((await call('GET', `/api/records/${SF}`, { origin: undefined })).status).toBe(403);
+    expect(
+      (await call('GET', `/api/records/${SF}`, { origin: undefined, 'sec-fetch-site': 'cross-site' })).status,
+    ).toBe(403);
+    // What Chromium sends for the page's own GET: no Origin, fetch metadata same-origin.
+    expect(
+      (await call('GET', '/api/instance', { origin: undefined, 'sec-fetch-site': 'same-origin' })).status,
+    ).toBe(200);
+  });
+
+  it.each([
+    ['../x', '/api/records/../x'],
+    ['%2e%2e%2fx', '/api/records/%2e%2e%2fx'],
+    ['an encoded record name with a path', `/api/records/%2e%2e%2f${SF}`],
+    ['the empty name', '/api/records/'],
+    ['an unknown name', '/api/records/quill_marlow_other'],
+    ['a known name with a suffix', `/api/records/${SF}.json`],
+  ])('name %s is not a record', async (_what, path) => {
+    const res = await call('PUT', path, {}, good(1));
+    expect([400, 404]).toContain(res.status);
+    expect((await call('GET', path)).status).toBeGreaterThanOrEqual(400);
+  });
+
+  it('refuses bodies that are too large, not JSON or not an envelope', async () => {
+    const cases: [string, Record<string, string>, string | Buffer, number][] = [
+      ['10 MB', {}, Buffer.alloc(10 * 1024 * 1024, 0x20), 413],
+      [
+        '10 MB without a length',
+        { 'transfer-encoding': 'chunked' },
+        Buffer.alloc(10 * 1024 * 1024, 0x20),
+        413,
+      ],
+      ['text/plain', { 'content-type': 'text/plain' }, good(1), 415],
+      ['no content type', { 'content-type': '' }, good(1), 415],
+      ['bad JSON', {}, '{"version":1,"data":', 400],
+      ['JSON but no envelope', {}, '[1,2,3]', 400],
+      ['no data', {}, '{"version":1}', 400],
+      ['a newer version', {}, JSON.stringify({ version: 999, data: 1 }), 400],
+    ];
+    for (const [what, over, body, status] of cases) {
+      const res = await call('PUT', `/api/records/${SF}`, over, body);
+      expect(res.status, what).toBe(status);
+    }
+    expect(readdirSync(saveDir).filter((f) => f.startsWith(SF))).toEqual([]);
+  });
+
+  it('answers 405 to other methods and never sends CORS headers', async () => {
+    for (const method of ['DELETE', 'POST', 'PATCH']) {
+      expect((await call(method, `/api/records/${SF}`)).status, method).toBe(405);
+    }
+    expect((await call('PUT', '/api/instance', {}, good(1))).status).toBe(405);
+    const preflight = await call('OPTIONS', `/api/records/${SF}`, {
+      origin: 'http://evil.example',
+      'access-control-request-method': 'PUT',
+      'access-control-request-headers': 'x-quill-token',
+    });
+    const answers = [preflight, await call('GET', '/api/instance'), await call('GET', '/')];
+    for (const res of answers) {
+      expect(Object.keys(res.headers).filter((h) => h.startsWith('access-control-'))).toEqual([]);
+    }
+  });
+});
+
+describe('records API keeps the game page’s records', () => {
+  it('round-trips a record and keeps the previous copy', async () => {
+    expect((await call('GET', `/api/records/${SF}`)).status).toBe(404);
+    expect((await call('PUT', `/api/records/${SF}`, {}, good({ n: 1, s: '灰燈' }))).status).toBe(204);
+    expect((await call('PUT', `/api/records/${SF}`, {}, good({ n: 2 }))).status).toBe(204);
+
+    const res = await call('GET', `/api/records/${SF}`);
+    expect(res.status).toBe(200);
+    expect(res.headers['content-type']).toMatch(/^application\/json/);
+    expect(JSON.parse(res.body)).toEqual({ version: 1, data: { n: 2 } });
+    expect(JSON.parse(readFileSync(join(saveDir, `${SF}.json.bak`), 'utf8'))).toEqual({
+      version: 1,
+      data: { n: 1, s: '灰燈' },
+    });
+    expect(readdirSync(saveDir).filter((f) => f.includes('.tmp-'))).toEqual([]);
+  });
+
+  it('answers the only-instance query', async () => {
+    const res = await call('GET', '/api/instance');
+    expect(res.status).toBe(200);
+    expect(JSON.parse(res.body)).toEqual({ only: true });
+  });
+});
+
+describe('static files', () => {
+  it.each([
+    ['/', 'text/html; charset=utf-8'],
+    ['/data/scenario/first.scn', 'text/plain; charset=utf-8'],
+    ['/data/a.mp3', 'audio/mpeg'],
+    ['/data/f.ttf', 'font/ttf'],
+    ['/data/m.js', 'text/javascript; charset=utf-8'],
+  ])('%s is served as %s with the page policy', async (path, type) => {
+    const res = await call('GET', path, { origin: undefined, 'x-quill-token': undefined });
+    expect(res.status).toBe(200);
+    expect(res.headers['content-type']).toBe(type);
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+    const csp = String(res.headers['content-security-policy']);
+    expect(csp).toContain("default-src 'self'");
+    expect(csp).toContain("connect-src 'self'");
+    expect(csp).not.toMatch(/script-src[^;]*unsafe-inline/);
+  });
+
+  it.each([
+    '/../save/quill_marlow_sf.json',
+    '/%2e%2e/save/quill_marlow_sf.json',
+    '/data/..%2f..%2fsecret.txt',
+    '/%2e%2e%2fsecret.txt',
+    '/data/link.txt',
+    '/data/%00.scn',
+    '/..\\secret.txt',
+    '/nope.html',
+  ])('refuses %s', async (path) => {
+    await call('PUT', `/api/records/${SF}`, {}, good({ keep: true }));
+    const res = await call('GET', path, { origin: undefined, 'x-quill-token': undefined });
+    expect(res.status).toBeGreaterThanOrEqual(400);
+    expect(res.body).not.toContain('outside the game folder');
+    expect(res.body).not.toContain('keep');
+  });
+
+  it('refuses a forged Host for static files too', async () => {
+    expect((await call('GET', '/', { host: 'rebind.example', origin: undefined })).status).toBe(403);
+  });
+});

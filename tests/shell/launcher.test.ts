@@ -1,0 +1,234 @@
+// The launcher as a player starts it: a real process, a real Chromium window (headless, or under Xvfb).
+import { type ChildProcess, spawn } from 'node:child_process';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { findBrowser } from '../../src/shell/browser.ts';
+
+const ROOT = resolve(import.meta.dirname, '../..');
+const GAME = join(import.meta.dirname, 'fixtures/game');
+const BROWSER = findBrowser();
+const XVFB = ['/usr/bin/Xvfb', '/usr/local/bin/Xvfb'].find((p) => existsSync(p));
+
+interface Launch {
+  child: ChildProcess;
+  url: string;
+  port: number;
+  token: string;
+  code: Promise<number | null>;
+  stderr(): string;
+}
+
+const cleanups: (() => void | Promise<void>)[] = [];
+afterEach(async () => {
+  for (const c of cleanups.splice(0).reverse()) await c();
+});
+
+function tempRoot(): string {
+  const d = mkdtempSync(join(tmpdir(), 'quill-launch-'));
+  cleanups.push(() => rmSync(d, { recursive: true, force: true }));
+  return d;
+}
+
+/** Start the launcher; resolves once it printed its URL (or ended without one). */
+function launch(dir: string, args: string[], env: Record<string, string> = {}): Promise<Launch> {
+  const child = spawn(
+    process.execPath,
+    [
+      '--import',
+      'tsx',
+      join(ROOT, 'src/shell/main.ts'),
+      '--no-build',
+      '--game',
+      GAME,
+      '--save',
+      join(dir, 'save'),
+      '--profile',
+      join(dir, 'profile'),
+      ...args,
+    ],
+    { cwd: ROOT, env: { ...process.env, QUILL_BROWSER_ARGS: '--headless=new', ...env }, stdio: 'pipe' },
+  );
+  let err = '';
+  child.stderr?.on('data', (c) => {
+    err += c;
+  });
+  const code = new Promise<number | null>((ok) => child.once('exit', (c) => ok(c)));
+  cleanups.push(async () => {
+    if (child.exitCode === null && child.signalCode === null) {
+      child.kill('SIGKILL');
+      await code;
+    }
+  });
+  return new Promise((resolveLaunch, reject) => {
+    let out = '';
+    child.stdout?.on('data', (c) => {
+      out += c;
+      const m = /^灰燈の栞: (http:\/\/127\.0\.0\.1:(\d+)\/#t=(\S+))$/m.exec(out);
+      if (m) resolveLaunch({ child, url: m[1], port: Number(m[2]), token: m[3], code, stderr: () => err });
+    });
+    code.then((c) =>
+      out.includes('http://')
+        ? undefined
+        : resolveLaunch({ child, url: '', port: 0, token: '', code: Promise.resolve(c), stderr: () => err }),
+    );
+    child.once('error', reject);
+  });
+}
+
+/** Processes whose command line names this profile folder (the browser and its helpers). */
+function browserProcesses(profile: string): number[] {
+  const pids: number[] = [];
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const cmd = readFileSync(`/proc/${entry}/cmdline`, 'utf8');
+      if (cmd.includes(`--user-data-dir=${profile}`)) pids.push(Number(entry));
+    } catch {
+      /* ended meanwhile */
+    }
+  }
+  return pids;
+}
+
+async function until<T>(what: string, probe: () => T | null | undefined, limitMs = 30_000): Promise<T> {
+  const end = Date.now() + limitMs;
+  for (;;) {
+    const v = probe();
+    if (v) return v;
+    if (Date.now() > end) throw new Error(`gave up waiting for ${what}`);
+    await new Promise((ok) => setTimeout(ok, 100));
+  }
+}
+
+/** What the probe page reported about its window, from the record it saved through the launcher. */
+function reported(dir: string): { width: number; height: number; instance: unknown } | null {
+  try {
+    return JSON.parse(readFileSync(join(dir, 'save/quill_marlow_sf.json'), 'utf8')).data;
+  } catch {
+    return null;
+  }
+}
+
+describe('one launcher at a time', () => {
+  it('a second launch says so and exits; the first keeps serving and frees its lock on SIGTERM', async () => {
+    const dir = tempRoot();
+    const first = await launch(dir, ['--no-window']);
+    expect(first.url).not.toBe('');
+    const second = await launch(dir, ['--no-window']);
+    expect(await second.code).toBe(1);
+    expect(second.stderr()).toContain(`already running (pid ${first.child.pid})`);
+
+    const res = await fetch(`http://127.0.0.1:${first.port}/api/instance`, {
+      headers: { origin: `http://127.0.0.1:${first.port}`, 'x-quill-token': first.token },
+    });
+    expect(await res.json()).toEqual({ only: true });
+
+    first.child.kill('SIGTERM');
+    await first.code;
+    expect(existsSync(join(dir, 'save/launcher.lock'))).toBe(false);
+  });
+
+  it('takes over the lock of a launcher that died', async () => {
+    const dir = tempRoot();
+    const dead = await launch(dir, ['--no-window']);
+    dead.child.kill('SIGKILL');
+    await dead.code;
+    expect(existsSync(join(dir, 'save/launcher.lock'))).toBe(true);
+    const next = await launch(dir, ['--no-window']);
+    expect(next.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/#t=/);
+    next.child.kill('SIGTERM');
+    expect(await next.code).not.toBeNull();
+  });
+});
+
+describe.skipIf(!BROWSER)('the game window', () => {
+  it('opens with a 1280 x 720 content area; SIGTERM to the launcher closes the browser', async () => {
+    const dir = tempRoot();
+    const run = await launch(dir, ['--browser', BROWSER as string]);
+    const page = await until('the page to report a 1280 x 720 content area', () => {
+      const r = reported(dir);
+      return r && r.width === 1280 && r.height === 720 ? r : null;
+    });
+    expect(page.instance).toEqual({ only: true });
+    expect(browserProcesses(join(dir, 'profile')).length).toBeGreaterThan(0);
+
+    run.child.kill('SIGTERM');
+    await run.code;
+    await until('the browser to end', () => browserProcesses(join(dir, 'profile')).length === 0);
+  });
+
+  it('closing the window ends the launcher', async () => {
+    const dir = tempRoot();
+    mkdirSync(join(dir, 'save'));
+    // The probe page closes its own window when the saved record says so.
+    writeFileSync(
+      join(dir, 'save/quill_marlow_autosave.json'),
+      JSON.stringify({ version: 1, data: { close: true } }),
+    );
+    const run = await launch(dir, ['--browser', BROWSER as string]);
+    expect(run.url).not.toBe('');
+    expect(await run.code).toBe(0);
+    await until('the browser to end', () => browserProcesses(join(dir, 'profile')).length === 0);
+    expect(existsSync(join(dir, 'save/launcher.lock'))).toBe(false);
+  });
+
+  it('without a display it says so and serves', async () => {
+    const dir = tempRoot();
+    const run = await launch(dir, ['--browser', BROWSER as string], {
+      QUILL_BROWSER_ARGS: '',
+      DISPLAY: '',
+      WAYLAND_DISPLAY: '',
+    });
+    await until('the no-display notice', () => run.stderr().includes('No display found'));
+    const res = await fetch(`http://127.0.0.1:${run.port}/`);
+    expect(res.status).toBe(200);
+    expect(browserProcesses(join(dir, 'profile'))).toEqual([]);
+    run.child.kill('SIGTERM');
+    await run.code;
+  });
+});
+
+describe.skipIf(!BROWSER || !XVFB || process.platform !== 'linux')('the game window on a display', () => {
+  it('has a content area of exactly the window block size', async () => {
+    const dir = tempRoot();
+    const display = freeDisplay();
+    const xvfb = spawn(XVFB as string, [`:${display}`, '-screen', '0', '1920x1080x24', '-nolisten', 'tcp'], {
+      stdio: 'ignore',
+    });
+    const xvfbEnd = new Promise((ok) => xvfb.once('exit', ok));
+    cleanups.push(async () => {
+      xvfb.kill('SIGTERM');
+      await xvfbEnd;
+    });
+    await until('Xvfb', () => existsSync(`/tmp/.X11-unix/X${display}`), 20_000);
+
+    const run = await launch(dir, ['--browser', BROWSER as string], {
+      QUILL_BROWSER_ARGS: '',
+      DISPLAY: `:${display}`,
+    });
+    await until('the page to report a 1280 x 720 content area', () => {
+      const r = reported(dir);
+      return r && r.width === 1280 && r.height === 720 ? r : null;
+    });
+    run.child.kill('SIGTERM');
+    await run.code;
+    await until('the browser to end', () => browserProcesses(join(dir, 'profile')).length === 0);
+  });
+});
+
+function freeDisplay(): number {
+  for (let n = 90 + (process.pid % 50); n < 400; n++) {
+    if (!existsSync(`/tmp/.X11-unix/X${n}`) && !existsSync(`/tmp/.X${n}-lock`)) return n;
+  }
+  throw new Error('no free display number');
+}
