@@ -42,10 +42,33 @@ const PICTURES: Record<string, () => Buffer> = {
   'data/image/eng_test/glyph.png': () => picture(20, 20, '#f4c9d4', ''),
 };
 
+/**
+ * A test plug-in in the plug-in folder: counts its set-ups, defines operations, keeps the API it was given.
+ */
+const TEST_PLUGIN = `
+export function setup(api) {
+  globalThis.__engSetups = (globalThis.__engSetups || 0) + 1;
+  globalThis.__engApi = api;
+  api.define('engTestAdd', (a, b) => { api.vars.f.sum = a + b; });
+  api.define('engTestSetups', () => globalThis.__engSetups);
+  api.define('engTestJumpLater', (label) => { setTimeout(() => api.jump(null, label), 50); });
+}
+`;
+
+/** The launcher's records API, with a number of failing writes to begin with. */
+export interface FakeRecords {
+  token: string;
+  failWrites: number;
+  records: Map<string, string>;
+}
+
 export interface Harness {
   url: string;
   /** Requests the server saw, as `METHOD path`. */
   requests: string[];
+  records: FakeRecords;
+  /** When set, the game's own scenario folder is served from this fixture (for pages run with a token). */
+  scenarioFixture: string | null;
   close(): Promise<void>;
 }
 
@@ -54,19 +77,53 @@ function send(res: ServerResponse, status: number, type: string, body: Buffer | 
   res.end(body);
 }
 
+function recordsApi(req: IncomingMessage, res: ServerResponse, name: string, r: FakeRecords) {
+  if (req.headers['x-quill-token'] !== r.token) return send(res, 403, 'text/plain', 'token');
+  if (req.method === 'GET') {
+    const body = r.records.get(name);
+    return body === undefined ? send(res, 404, 'text/plain', '') : send(res, 200, TYPES['.json'], body);
+  }
+  if (req.method !== 'PUT') return send(res, 405, 'text/plain', '');
+  let body = '';
+  req.on('data', (c) => {
+    body += c;
+  });
+  req.on('end', () => {
+    if (r.failWrites > 0) {
+      r.failWrites--;
+      return send(res, 503, 'text/plain', 'busy');
+    }
+    r.records.set(name, body);
+    res.writeHead(204).end();
+  });
+}
+
 export async function startHarness(): Promise<Harness> {
   const requests: string[] = [];
+  const records: FakeRecords = { token: 'test-token', failWrites: 0, records: new Map() };
   const cache = new Map<string, Buffer>();
+  const harness: Harness = {
+    url: '',
+    requests,
+    records,
+    scenarioFixture: null,
+    close: () => new Promise<void>((ok) => server.close(() => ok())),
+  };
   const server: Server = createServer((req: IncomingMessage, res: ServerResponse) => {
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
     requests.push(`${req.method} ${path}`);
     const rel = path.replace(/^\/+/, '');
+    if (rel.startsWith('api/records/')) return recordsApi(req, res, rel.slice(12), records);
+    if (rel === 'data/others/eng_test_plugin.js') return send(res, 200, TYPES['.js'], TEST_PLUGIN);
     const gen = PICTURES[rel];
     if (gen) {
       if (!cache.has(rel)) cache.set(rel, gen());
       return send(res, 200, 'image/png', cache.get(rel) as Buffer);
     }
-    const [root, inner] = rel.startsWith('fixtures/') ? [FIXTURES, rel.slice(9)] : [APP, rel || 'index.html'];
+    let [root, inner] = rel.startsWith('fixtures/') ? [FIXTURES, rel.slice(9)] : [APP, rel || 'index.html'];
+    if (harness.scenarioFixture && rel.startsWith('data/scenario/')) {
+      [root, inner] = [FIXTURES, `${harness.scenarioFixture}/${rel.slice(14)}`];
+    }
     const file = normalize(join(root, inner));
     if (!file.startsWith(root)) return send(res, 403, 'text/plain', 'no');
     try {
@@ -78,11 +135,8 @@ export async function startHarness(): Promise<Harness> {
   });
   await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
   const { port } = server.address() as AddressInfo;
-  return {
-    url: `http://127.0.0.1:${port}/`,
-    requests,
-    close: () => new Promise<void>((ok) => server.close(() => ok())),
-  };
+  harness.url = `http://127.0.0.1:${port}/`;
+  return harness;
 }
 
 export interface EngineView {

@@ -179,3 +179,103 @@ describe.skipIf(!findChromium())('engine in the page', () => {
     await page.close();
   });
 });
+
+describe.skipIf(!findChromium())('plug-in contract and launcher records', () => {
+  it('runs set-up on every load, refuses names outside the plug-in folder, and offers the API and handle', async () => {
+    const { page, errors } = await open('plugin');
+    await waitForEngine(page, 'stop', '*start');
+    const v = await engineView(page);
+    expect(v.f).toEqual({ sum: 5 });
+    expect(v.tf.setups).toBe(2);
+    expect(typeof v.tf.ready).toBe('boolean');
+    expect(h.requests.filter((r) => r.includes('eng_test_plugin'))).toHaveLength(1);
+    expect(errors.some((e) => e.includes('plug-in name refused'))).toBe(true);
+
+    const api = await page.evaluate(() => {
+      const a = (globalThis as unknown as { __engApi: import('../../src/engine/api.ts').EngineApi }).__engApi;
+      const m = a.dom.message('message0');
+      return {
+        ids: [a.dom.base.id, a.dom.game.id, a.dom.system.id, a.dom.bg.id, a.dom.fore.id, a.dom.layer(2).id],
+        msg: [
+          m?.root.id,
+          m?.root.className,
+          m?.frame.className,
+          m?.text.className,
+          !!m?.text.querySelector('p.eng-para'),
+        ],
+        unknownLayer: a.dom.message('message7'),
+        glyph: a.dom.glyph()?.id,
+        global: typeof (globalThis as Record<string, unknown>).engTestAdd,
+        lastChar: a.text.lastShownChar('message0'),
+        typing: a.text.isTyping(),
+        state: a.state(),
+        url: a.url('data/image/quill/x.png'),
+        choiceClass: a.choiceClass,
+        handleKeys: Object.keys((globalThis as unknown as { engine: object }).engine).sort(),
+      };
+    });
+    expect(api).toEqual({
+      ids: ['eng-base', 'eng-game', 'eng-system', 'eng-bg', 'eng-fore', 'eng-layer-2'],
+      msg: ['message0', 'eng-msg', 'eng-msg-frame', 'eng-msg-text', true],
+      unknownLayer: null,
+      glyph: 'eng-glyph',
+      global: 'function',
+      lastChar: '灯',
+      typing: false,
+      state: 'stop',
+      url: `${h.url}data/image/quill/x.png`,
+      choiceClass: 'eng-choice',
+      handleKeys: ['f', 'file', 'jump', 'label', 'sf', 'state', 'tf'],
+    });
+
+    // The debug handle's jump, and a plug-in's jump from a timer.
+    await page.evaluate(() =>
+      (globalThis as unknown as { engine: { jump(f: string, l: string): void } }).engine.jump(
+        'first',
+        '*jumped',
+      ),
+    );
+    await waitForEngine(page, 'stop', '*later');
+    expect((await engineView(page)).f).toEqual({ sum: 5, jumped: 1, later: 1 });
+    await page.close();
+  });
+
+  it('keeps records with the launcher, retrying failed writes behind a notice and never using localStorage', async () => {
+    h.scenarioFixture = 'plugin';
+    h.records.failWrites = 2;
+    h.records.records.clear();
+    try {
+      const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
+      await page.goto(`${h.url}index.html#t=${h.records.token}`);
+      await waitForEngine(page, 'stop', '*start');
+      expect((await engineView(page)).tf.save).toBe(false);
+      const notice = page.locator('#eng-notice');
+      await expect.poll(() => notice.isVisible()).toBe(true);
+      expect(await notice.textContent()).toContain('保存できませんでした');
+      await page.screenshot({ path: `${SHOTS}/save-notice.png` });
+      await expect.poll(() => notice.isVisible(), { timeout: 10_000 }).toBe(false);
+      expect(JSON.parse(h.records.records.get('quill_marlow_sf') ?? 'null')).toMatchObject({
+        version: 1,
+        data: { seen: 1 },
+      });
+
+      await page.evaluate(() =>
+        (globalThis as unknown as { engine: { jump(f: string, l: string): void } }).engine.jump(
+          'first',
+          '*jumped',
+        ),
+      );
+      await waitForEngine(page, 'stop', '*later');
+      await expect.poll(() => h.records.records.has('quill_marlow_autosave')).toBe(true);
+      expect(await page.evaluate(() => localStorage.length)).toBe(0);
+
+      // The next run finds the save through the launcher.
+      await page.reload();
+      await waitForEngine(page, 'stop', '*start');
+      expect((await engineView(page)).tf.save).toBe(true);
+      await page.close();
+    } finally {
+      h.scenarioFixture = null;
+    }
+  });
+});
