@@ -31,7 +31,7 @@ function fakeStage(files: Record<string, string>, ops: Record<string, (...a: unk
     },
     runCommand(name, args, ctx) {
       contexts.push(ctx);
-      if (handlers[name]) return handlers[name](args, ctx) as void;
+      if (handlers[name]) return handlers[name](args, ctx) as undefined;
       if (name === 'type') {
         log.push(
           `type ${(args.text as TextSegment[]).map((s) => (s.kind === 'chars' ? s.text : s.kind === 'var' ? s.value : '/')).join('')}`,
@@ -239,6 +239,15 @@ describe('blocking', () => {
     await settle();
     expect(s.log).toEqual(['type out']);
     expect(s.interp.state).toBe('stop');
+  });
+
+  it('skips a step whose expression fails, and never enters a block whose condition fails', async () => {
+    const s = fakeStage({
+      a: '@wait (1 / f.zero)\nif 10 / f.zero > 1\n| inside\nelse\n| else arm\nendif\n| after',
+    });
+    await s.interp.start('a');
+    expect(s.log).toEqual(['type else arm', 'type after']);
+    expect(s.errors).toEqual(['a:1: division by zero', 'a:2: division by zero']);
   });
 
   it('reports a jump to a missing label and stops', async () => {

@@ -310,9 +310,17 @@ export class Interpreter implements ScriptRunner {
 
   private exec(step: Step, prog: Program, g: number): unknown {
     switch (step.kind) {
-      case 'branch':
-        if (!truthy(evaluate(step.cond, this.env))) (this.cur as Cursor).pc = step.target;
+      case 'branch': {
+        // A condition that cannot be evaluated counts as false: its block is not entered.
+        let ok = false;
+        try {
+          ok = truthy(evaluate(step.cond, this.env));
+        } catch (e) {
+          this.report(toScriptError(e, prog.file, step.line));
+        }
+        if (!ok) (this.cur as Cursor).pc = step.target;
         return undefined;
+      }
       case 'goto':
         (this.cur as Cursor).pc = step.target;
         return undefined;
