@@ -202,9 +202,9 @@ export function score(): Score {
       while (HARMONY[h + len / 2] === ch) len += 2;
       for (const midi of ch.voicing.slice(0, 3)) pad.push({ beat: start, dur: len, midi, vel: 0.6 });
       if (second && len >= 4) {
-        // In the lift the bass walks: root, then the fifth on the last beat.
+        // In the lift the bass walks: root, then down to the fifth below on the last beat.
         bass.push({ beat: start, dur: len - 1.25, midi: ch.bass, vel: 0.9 });
-        bass.push({ beat: start + len - 1, dur: 0.85, midi: ch.bass + 7, vel: 0.6 });
+        bass.push({ beat: start + len - 1, dur: 0.85, midi: ch.bass - 5, vel: 0.7 });
       } else {
         bass.push({ beat: start, dur: len - 0.25, midi: ch.bass, vel: 0.9 });
       }

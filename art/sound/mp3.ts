@@ -153,3 +153,19 @@ export function encodeMp3(channels: Float32Array[], opts: EncodeOptions): Uint8A
   out.set(audio, info.length);
   return out;
 }
+
+/** What the Info frame in front of the audio declares; null when the stream has none. */
+export function readGapless(
+  mp3: Uint8Array,
+): { frames: number; startPad: number; endPad: number; samples: number } | null {
+  if (mp3.length < 200 || mp3[0] !== 0xff) return null;
+  const o = 4 + (mp3[3] >> 6 === 3 ? 17 : 32);
+  const lame = o + 120;
+  const tag = String.fromCharCode(...mp3.subarray(o, o + 4));
+  if (tag !== 'Info' || String.fromCharCode(...mp3.subarray(lame, lame + 4)) !== 'LAME') return null;
+  const frames = new DataView(mp3.buffer, mp3.byteOffset).getUint32(o + 8);
+  const v = (mp3[lame + 21] << 16) | (mp3[lame + 22] << 8) | mp3[lame + 23];
+  const startPad = v >> 12;
+  const endPad = v & 0xfff;
+  return { frames, startPad, endPad, samples: frames * FRAME_SAMPLES - startPad - endPad };
+}
