@@ -20,7 +20,7 @@ const SS = 4;
 const FIGURE_SCALE = 1.22;
 const EYE_SCALE = 1.12;
 
-export type Eyes = 'smile' | 'open' | 'half' | 'shut' | 'down' | 'downHalf' | 'downShut';
+export type Eyes = 'smile' | 'wide' | 'open' | 'half' | 'shut' | 'down' | 'downHalf' | 'downShut';
 export type Mouth = 'smile' | 'smileHalf' | 'smileOpen' | 'rest' | 'soft' | 'half' | 'open';
 
 export interface FaceState {
@@ -253,10 +253,10 @@ function brows(ctx: Ctx, st: FaceState): void {
 }
 
 /** One eye. `s` is -1 for the viewer's left eye and 1 for the right one. */
-function eye(ctx: Ctx, cx: number, cy: number, s: number, kind: Eyes): void {
+export function eye(ctx: Ctx, cx: number, cy: number, s: number, kind: Eyes, scale = EYE_SCALE): void {
   ctx.save();
   ctx.translate(cx, cy);
-  ctx.scale(EYE_SCALE, EYE_SCALE);
+  ctx.scale(scale, scale);
   ctx.translate(-cx, -cy);
   eyeShape(ctx, cx, cy, s, kind);
   ctx.restore();
@@ -299,7 +299,7 @@ function eyeShape(ctx: Ctx, cx: number, cy: number, s: number, kind: Eyes): void
     return;
   }
   // An open or half-open eye: the upper lid comes down by kind.
-  const lidY = { open: cy - 4.6, half: cy - 0.4, down: cy - 1.9, downHalf: cy + 0.6 }[kind];
+  const lidY = { wide: cy - 5.6, open: cy - 4.6, half: cy - 0.4, down: cy - 1.9, downHalf: cy + 0.6 }[kind];
   const gaze = kind === 'down' || kind === 'downHalf' ? [-1.4, 1.4] : [-0.4, 0.2];
   const lower = cy + 3;
   ctx.save();
@@ -332,7 +332,7 @@ function eyeShape(ctx: Ctx, cx: number, cy: number, s: number, kind: Eyes): void
   ctx.quadraticCurveTo(cx, lidY + 1.2, outer[0], outer[1]);
   ctx.quadraticCurveTo(cx, lidY + 3.2, inner[0], inner[1] - 0.5);
   ctx.fill();
-  if (kind === 'open') {
+  if (kind === 'open' || kind === 'wide') {
     ctx.fillStyle = '#FFFFFF';
     ctx.beginPath();
     ctx.arc(ix - 1.1, iy - 1.3, 0.95, 0, Math.PI * 2);
