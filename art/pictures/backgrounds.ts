@@ -65,49 +65,58 @@ function wallpaper(ctx: Ctx, x: number, y: number, w: number, h: number, scale =
   ctx.restore();
 }
 
-/** The partner's corner beyond the monitor: wall, window of grey evening light, chair, desk, lamp. */
+/** Where the plug-in draws the partner's face (160 x 110). */
+export const FACE = { x: 1115, y: 90, w: 160, h: 110 };
+
+/**
+ * The partner's corner beyond the monitor: wall, a frame that holds her face picture like a live
+ * portrait, her name plate, a pin board of case notes and the edge of her desk.
+ */
 function partnerCorner(ctx: Ctx, x0: number, seed: number): void {
   const rnd = rng(seed);
   ctx.fillStyle = WALL;
   ctx.fillRect(x0, 0, W - x0, H);
-  // window with blinds, grey dusk outside
-  const wx = x0 + 12;
-  const wy = 24;
-  const ww = W - x0 - 24;
-  const wh = 250;
-  const sky = ctx.createLinearGradient(0, wy, 0, wy + wh);
-  sky.addColorStop(0, '#9E9894');
-  sky.addColorStop(1, '#D8CCCB');
-  ctx.fillStyle = sky;
-  ctx.fillRect(wx, wy, ww, wh);
-  ctx.fillStyle = alpha(PAPER, 0.55);
-  for (let yy = wy + 6; yy < wy + wh; yy += 14) ctx.fillRect(wx, yy, ww, 5);
-  ctx.strokeStyle = INK;
-  ctx.lineWidth = 3;
-  ctx.strokeRect(wx, wy, ww, wh);
-  // chair back behind where her face is drawn
-  roundRect(ctx, 1098, 66, 184, 380, 28, { fill: '#5C5452' });
-  roundRect(ctx, 1110, 78, 160, 356, 22, { fill: '#6A615F' });
-  // shoulders and jacket below the face
+  // a recess in the wall behind her place
+  ctx.fillStyle = mix(WALL, INK, 0.07);
+  ctx.fillRect(FACE.x - 18, 0, W - FACE.x + 18, 430);
+  ctx.fillStyle = mix(WALL, INK, 0.14);
+  ctx.fillRect(FACE.x - 18, 0, 3, 430);
+  // portrait frame around the face picture (the face covers its inside)
+  roundRect(ctx, FACE.x - 7, FACE.y - 7, FACE.w + 14, FACE.h + 14, 8, { fill: INK });
+  roundRect(ctx, FACE.x - 3, FACE.y - 3, FACE.w + 6, FACE.h + 6, 5, { fill: PINK });
+  ctx.fillStyle = LIGHT_PINK;
+  ctx.fillRect(FACE.x, FACE.y, FACE.w, FACE.h);
+  // name plate under the portrait
+  roundRect(ctx, FACE.x + 30, FACE.y + FACE.h + 16, 100, 30, 6, { fill: PAPER, stroke: INK, lineWidth: 2 });
+  text(ctx, '冷崎', FACE.x + 80, FACE.y + FACE.h + 31, { size: 16, family: 'DotMin' });
+  // pin board with notes and a thread
+  const px = FACE.x - 4;
+  const py = 270;
+  roundRect(ctx, px, py, 168, 132, 6, { fill: '#D9C9BE', stroke: INK, lineWidth: 2 });
+  const spots: [number, number][] = [];
+  for (let i = 0; i < 5; i++) {
+    const nx = px + 14 + (i % 3) * 50 + Math.floor(rnd() * 6);
+    const ny = py + 14 + Math.floor(i / 3) * 58 + Math.floor(rnd() * 8);
+    ctx.fillStyle = [PAPER, LIGHT_PINK, PAPER, '#EDE6E2', PAPER][i];
+    ctx.fillRect(nx, ny, 38, 30);
+    ctx.fillStyle = alpha(INK, 0.3);
+    ctx.fillRect(nx + 6, ny + 10, 24, 2);
+    ctx.fillRect(nx + 6, ny + 17, 18, 2);
+    spots.push([nx + 19, ny + 4]);
+  }
+  ctx.strokeStyle = HIGHLIGHT;
+  ctx.lineWidth = 2;
   ctx.beginPath();
-  ctx.moveTo(1132, 196);
-  ctx.quadraticCurveTo(1195, 186, 1258, 196);
-  ctx.quadraticCurveTo(1282, 230, 1284, 430);
-  ctx.lineTo(1106, 430);
-  ctx.quadraticCurveTo(1108, 230, 1132, 196);
-  ctx.closePath();
-  ctx.fillStyle = '#3F3836';
-  ctx.fill();
-  // blouse collar
-  ctx.beginPath();
-  ctx.moveTo(1172, 194);
-  ctx.lineTo(1195, 236);
-  ctx.lineTo(1218, 194);
-  ctx.closePath();
-  ctx.fillStyle = PAPER;
-  ctx.fill();
-  ctx.fillStyle = PINK;
-  ctx.fillRect(1191, 230, 8, 8);
+  ctx.moveTo(spots[0][0], spots[0][1]);
+  ctx.lineTo(spots[4][0], spots[4][1]);
+  ctx.lineTo(spots[2][0], spots[2][1]);
+  ctx.stroke();
+  for (const [sx, sy] of spots) {
+    ctx.beginPath();
+    ctx.arc(sx, sy, 3.5, 0, Math.PI * 2);
+    ctx.fillStyle = PINK;
+    ctx.fill();
+  }
   // desk top and front
   ctx.fillStyle = WOOD;
   ctx.fillRect(x0, 430, W - x0, 22);
@@ -115,52 +124,35 @@ function partnerCorner(ctx: Ctx, x0: number, seed: number): void {
   ctx.fillRect(x0, 452, W - x0, H - 452);
   ctx.fillStyle = alpha(INK, 0.12);
   for (let i = 0; i < 5; i++) ctx.fillRect(x0, 470 + i * 52 + Math.floor(rnd() * 6), W - x0, 2);
-  // papers, a mug and a lamp on her desk
+  // papers and a mug on her desk
   ctx.save();
-  ctx.translate(1120, 412);
+  ctx.translate(FACE.x + 4, 414);
   ctx.rotate(-0.06);
   ctx.fillStyle = PAPER;
-  ctx.fillRect(0, 0, 70, 22);
+  ctx.fillRect(0, 0, 70, 20);
   ctx.fillStyle = alpha(INK, 0.3);
   ctx.fillRect(8, 6, 40, 2);
   ctx.fillRect(8, 12, 50, 2);
   ctx.restore();
-  roundRect(ctx, 1222, 402, 26, 30, 5, { fill: PAPER, stroke: INK, lineWidth: 2 });
+  roundRect(ctx, 1226, 400, 26, 32, 5, { fill: PAPER, stroke: INK, lineWidth: 2 });
   ctx.fillStyle = PINK;
-  ctx.fillRect(1226, 410, 18, 4);
-  // lamp: arm and shade over the desk's left end
-  ctx.strokeStyle = INK;
-  ctx.lineWidth = 4;
-  ctx.beginPath();
-  ctx.moveTo(x0 + 40, 430);
-  ctx.lineTo(x0 + 40, 356);
-  ctx.lineTo(x0 + 62, 326);
-  ctx.stroke();
-  ctx.beginPath();
-  ctx.moveTo(x0 + 46, 318);
-  ctx.lineTo(x0 + 84, 318);
-  ctx.lineTo(x0 + 76, 340);
-  ctx.lineTo(x0 + 54, 340);
-  ctx.closePath();
-  ctx.fillStyle = INK;
-  ctx.fill();
-  const glow = ctx.createRadialGradient(x0 + 65, 350, 2, x0 + 65, 380, 70);
-  glow.addColorStop(0, alpha('#FFF3D6', 0.7));
-  glow.addColorStop(1, alpha('#FFF3D6', 0));
-  ctx.fillStyle = glow;
-  ctx.fillRect(x0, 330, 140, 110);
-  roundRect(ctx, x0 + 24, 426, 34, 6, 3, { fill: INK });
+  ctx.fillRect(1230, 408, 18, 4);
 }
 
 /** The desktop background: the monitor screen with its icons, the bezel, the partner's corner. */
 export function desktop(unlocked: boolean): Uint8Array {
   return png(W, H, (ctx) => {
     partnerCorner(ctx, 1060, seedOf('desk-corner'));
+    // the desk under the monitor (seen only in the unzoomed still)
+    ctx.fillStyle = WOOD;
+    ctx.fillRect(0, 640, 1060, 20);
+    ctx.fillStyle = mix(WOOD, INK, 0.22);
+    ctx.fillRect(0, 660, 1060, 60);
     // monitor bezel (right and bottom; top and left run off the picture) and stand
     ctx.fillStyle = BEZEL;
     ctx.fillRect(0, 0, 1060, 652);
-    roundRect(ctx, 452, 652, 120, 50, 6, { fill: mix(BEZEL, INK, 0.4) });
-    roundRect(ctx, 380, 696, 264, 24, 8, { fill: BEZEL });
+    roundRect(ctx, 452, 652, 120, 40, 6, { fill: mix(BEZEL, INK, 0.4) });
+    roundRect(ctx, 380, 684, 264, 20, 8, { fill: BEZEL });
     ctx.fillStyle = mix(BEZEL, PAPER, 0.25);
     ctx.fillRect(500, 628, 24, 6);
     wallpaper(ctx, SCREEN.x, SCREEN.y, SCREEN.w, SCREEN.h);

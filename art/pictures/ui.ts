@@ -344,10 +344,6 @@ export function senWindow(processing: boolean): Uint8Array {
         color: MUTED,
         align: 'right',
       });
-      for (let i = 0; i < 3; i++) {
-        ctx.fillStyle = HIGHLIGHT;
-        ctx.fillRect(270 + i * 10, 476, 5, 5);
-      }
     } else {
       text(ctx, '解析ツール ver.2.1　（傷害事件の捜査で使用）', 340, 530, {
         size: 13,
