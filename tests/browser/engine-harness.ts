@@ -33,6 +33,33 @@ function picture(w: number, h: number, colour: string, label: string): Buffer {
   return c.toBuffer('image/png');
 }
 
+/** A short quiet tone as a WAV file, standing in for music and sound effects. */
+function tone(seconds: number, hz: number): Buffer {
+  const rate = 8000;
+  const n = Math.floor(rate * seconds);
+  const b = Buffer.alloc(44 + n * 2);
+  b.write('RIFF', 0);
+  b.writeUInt32LE(36 + n * 2, 4);
+  b.write('WAVEfmt ', 8);
+  b.writeUInt32LE(16, 16);
+  b.writeUInt16LE(1, 20);
+  b.writeUInt16LE(1, 22);
+  b.writeUInt32LE(rate, 24);
+  b.writeUInt32LE(rate * 2, 28);
+  b.writeUInt16LE(2, 32);
+  b.writeUInt16LE(16, 34);
+  b.write('data', 36);
+  b.writeUInt32LE(n * 2, 40);
+  for (let i = 0; i < n; i++)
+    b.writeInt16LE(Math.round(Math.sin((2 * Math.PI * hz * i) / rate) * 2000), 44 + i * 2);
+  return b;
+}
+
+const SOUNDS: Record<string, () => Buffer> = {
+  'data/bgm/eng_test_loop.wav': () => tone(2, 220),
+  'data/sound/eng_test_se.wav': () => tone(0.3, 880),
+};
+
 /** Pictures the fixtures use, served at their game paths. */
 const PICTURES: Record<string, () => Buffer> = {
   'data/bgimage/eng_test_a.png': () => picture(1280, 720, '#4a6a8a', 'background A'),
@@ -115,10 +142,10 @@ export async function startHarness(): Promise<Harness> {
     const rel = path.replace(/^\/+/, '');
     if (rel.startsWith('api/records/')) return recordsApi(req, res, rel.slice(12), records);
     if (rel === 'data/others/eng_test_plugin.js') return send(res, 200, TYPES['.js'], TEST_PLUGIN);
-    const gen = PICTURES[rel];
+    const gen = PICTURES[rel] ?? SOUNDS[rel];
     if (gen) {
       if (!cache.has(rel)) cache.set(rel, gen());
-      return send(res, 200, 'image/png', cache.get(rel) as Buffer);
+      return send(res, 200, rel.endsWith('.wav') ? 'audio/wav' : 'image/png', cache.get(rel) as Buffer);
     }
     let [root, inner] = rel.startsWith('fixtures/') ? [FIXTURES, rel.slice(9)] : [APP, rel || 'index.html'];
     if (harness.scenarioFixture && rel.startsWith('data/scenario/')) {

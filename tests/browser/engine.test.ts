@@ -83,6 +83,19 @@ describe.skipIf(!findChromium())('engine in the page', () => {
     await page.mouse.click(640, 200);
     await waitForEngine(page, 'stop', '*done');
     expect((await engineView(page)).f.done).toBe(1);
+    const mask = page.locator('#eng-mask');
+    expect(
+      await mask.evaluate((m) => [getComputedStyle(m).opacity, getComputedStyle(m).backgroundColor]),
+    ).toEqual(['1', 'rgb(32, 48, 64)']);
+    await page.evaluate(() =>
+      (globalThis as unknown as { engine: { jump(f: string, l: string): void } }).engine.jump(
+        'first',
+        '*unmask',
+      ),
+    );
+    await waitForEngine(page, 'stop', '*unmask');
+    expect(await mask.isVisible()).toBe(false);
+    expect((await engineView(page)).f.unmasked).toBe(1);
     expect(await page.title()).toBe('エンジン試験');
     expect(realErrors(errors)).toEqual([]);
     await page.close();
@@ -180,6 +193,34 @@ describe.skipIf(!findChromium())('engine in the page', () => {
   });
 });
 
+describe.skipIf(!findChromium())('audio', () => {
+  it('runs its own output for music and sounds, and the blip output with the settings given', async () => {
+    const { page, errors } = await open('audio');
+    await waitForEngine(page, 'stop', '*start');
+    const v = await engineView(page);
+    expect(v.tf.after).toBe(true);
+    const blip = await page.evaluate(() => {
+      const a = (globalThis as unknown as { __engApi: import('../../src/engine/api.ts').EngineApi }).__engApi;
+      return {
+        ctx: a.blip.context()?.state,
+        global: a.blip.get('global'),
+        chara: a.blip.get('chara'),
+        ready: a.audio.ready(),
+      };
+    });
+    expect(blip).toEqual({
+      ctx: 'running',
+      global: { wave: 'triangle', note: 'E', freq: 0, octave: 1, volume: 30, blip: 14, tail: 40 },
+      chara: { wave: 'sine', note: null, freq: 300, octave: 0, volume: 30, blip: 14, tail: 40 },
+      ready: true,
+    });
+    expect(h.requests).toContain('GET /data/bgm/eng_test_loop.wav');
+    expect(h.requests).toContain('GET /data/sound/eng_test_se.wav');
+    expect(realErrors(errors)).toEqual([]);
+    await page.close();
+  });
+});
+
 describe.skipIf(!findChromium())('plug-in contract and launcher records', () => {
   it('runs set-up on every load, refuses names outside the plug-in folder, and offers the API and handle', async () => {
     const { page, errors } = await open('plugin');
@@ -188,7 +229,8 @@ describe.skipIf(!findChromium())('plug-in contract and launcher records', () => 
     expect(v.f).toEqual({ sum: 5 });
     expect(v.tf.setups).toBe(2);
     expect(typeof v.tf.ready).toBe('boolean');
-    expect(h.requests.filter((r) => r.includes('eng_test_plugin'))).toHaveLength(1);
+    // The refused name was never requested (it would resolve outside the plug-in folder).
+    expect(h.requests.filter((r) => r.endsWith('/js/engine.js') && r !== 'GET /js/engine.js')).toEqual([]);
     expect(errors.some((e) => e.includes('plug-in name refused'))).toBe(true);
 
     const api = await page.evaluate(() => {
