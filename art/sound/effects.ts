@@ -256,9 +256,22 @@ export const EFFECTS: Record<string, Recipe> = {
   },
   // A short pen stroke or two.
   se_pen: () => penScratch(1107, 0.8, handwriting(107, 0.01, 0.7, 1)),
-  // A memo blank being typed: fast, even strokes from the first moment, long enough that a second
-  // voice can start 0.8 s in and still find strokes for 0.3 s.
-  se_kb_fill: () => typing(108, { seconds: 1.5, rate: 14, jitter: 0.22, spaces: 0 }).pcm,
+  // A memo blank being typed. The memo plays it twice: from the start for up to 0.6 s, and then the
+  // 0.3 s from 0.8 s on, cut hard at both ends. So the strokes run from the first moment, rest before
+  // 0.8 s, and fall silent again before 1.1 s, and those cuts land in silence; the rest follows on for
+  // when the whole file is played at once.
+  se_kb_fill: () => {
+    const out = silence(1.5);
+    const runs: Array<[number, number, number]> = [
+      [0.004, 0.6, 108],
+      [0.802, 0.93, 208],
+      [1.14, 1.32, 308],
+    ];
+    for (const [start, stop, seed] of runs) {
+      mixInto(out, typing(seed, { seconds: 1.5, rate: 14, jitter: 0.22, spaces: 0, start, stop }).pcm, 0);
+    }
+    return out;
+  },
   // A new line being written: a phrase of strokes with a word break, ending on the space bar.
   se_kb_line: () => {
     const { pcm } = typing(109, { seconds: 1.45, rate: 11, jitter: 0.3, spaces: 0.1, stop: 1.12 });

@@ -103,12 +103,15 @@ describe('effects fit the moments that play them', () => {
     expect(d).toBeLessThanOrEqual(hi);
   });
 
-  it('the keyboard fill sounds from its start and through the stretch a second voice replays', () => {
+  it('the keyboard fill sounds where the memo plays it and is silent where the memo cuts it', () => {
     const p = pcm.get('se_kb_fill') as Float32Array;
     const whole = db(levels(p).rms);
     // First voice: as little as 0.18 s from the start; second voice: 0.8 s to 1.1 s.
     expect(windowDb(p, 0, 0.18)).toBeGreaterThan(whole - 4);
     expect(windowDb(p, 0.8, 1.1)).toBeGreaterThan(whole - 4);
+    // The second voice starts and stops without a fade: both cuts must fall in silence.
+    expect(windowDb(p, 0.795, 0.8)).toBeLessThan(whole - 40);
+    expect(windowDb(p, 1.097, 1.103)).toBeLessThan(whole - 40);
   });
 
   it('the title pen keeps writing until its fade at about 4.5 s', () => {
