@@ -71,7 +71,7 @@ export function countLines(segments: readonly TextSegment[]): number {
   return segments.filter((s) => s.kind === 'br').length + 1;
 }
 
-/** The visible characters of each line, with embedded values shown as their source (for length checks). */
+/** The literal characters of each line, embedded values left out (for length checks). */
 export function lineTexts(segments: readonly TextSegment[]): string[] {
   const lines = [''];
   for (const s of segments) {

@@ -336,7 +336,7 @@ class Compiler {
     for (const tok of tokens) {
       if (tok.key === 'if') {
         if (cond) throw new LineError(`@${name}: if= given twice`);
-        cond = tok.kind === 'expr' ? parseExpression(tok.value) : parseExpression(tok.value);
+        cond = parseExpression(tok.value); // `if=(expr)` or a bare `if=true`
         continue;
       }
       let param: ParamSpec | undefined;
