@@ -25,7 +25,11 @@ export interface BlipConfig {
   tail: number;
 }
 
-/** A message layer's DOM: a full-screen container holding the frame part and the text part. */
+/**
+ * A message layer's DOM: a full-screen container holding the frame part and the text part.
+ * The layer is hidden exactly when `root.style.display` is 'none'; a plug-in may show or hide it that way, and
+ * the automatic save keeps whatever the root says.
+ */
 export interface MessageLayerDom {
   /** Full-screen (1280 x 720) container, id = the layer name, class `eng-msg`. */
   root: HTMLElement;

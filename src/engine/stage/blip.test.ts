@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_BLIP, blipHz, mergeBlip, noteToHz } from './blip.ts';
+import { blipHz, DEFAULT_BLIP, mergeBlip, noteToHz } from './blip.ts';
 
 describe('note to frequency', () => {
   it.each([

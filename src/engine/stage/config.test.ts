@@ -28,7 +28,9 @@ describe('settings file', () => {
   });
 
   it('takes only `;key = value` lines, trimming both sides and keeping `=` inside values', () => {
-    const raw = parseConfigLines('\uFEFF;a = 1\r\nb = 2\n  ;c=x=y  \n;=nokey\n; spaced key = v \n# note\n;d\n');
+    const raw = parseConfigLines(
+      '\uFEFF;a = 1\r\nb = 2\n  ;c=x=y  \n;=nokey\n; spaced key = v \n# note\n;d\n',
+    );
     expect(raw).toEqual({ a: '1', c: 'x=y', 'spaced key': 'v' });
   });
 

@@ -183,7 +183,11 @@ export class Stage implements Host {
     });
     doc.addEventListener('contextmenu', (e) => e.preventDefault());
     doc.addEventListener('dragstart', (e) => e.preventDefault());
-    doc.addEventListener('selectstart', (e) => e.preventDefault());
+    doc.addEventListener('selectstart', (e) => {
+      const t = e.target as HTMLElement | null;
+      if (t?.closest?.('input, textarea, [contenteditable="true"]')) return;
+      e.preventDefault();
+    });
     doc.addEventListener(
       'touchmove',
       (e) => {
@@ -328,7 +332,12 @@ export class Stage implements Host {
       speed: this.speed,
       blip: { global: { ...this.blip.global }, chara: { ...this.blip.chara }, charaSet: this.blip.charaSet },
       glyph: this.glyphSettings ? { ...this.glyphSettings } : null,
-      messages: Object.fromEntries([...this.geometry].map(([k, g]) => [k, { ...g }])),
+      messages: Object.fromEntries(
+        [...this.geometry].map(([k, g]) => [
+          k,
+          { ...g, visible: this.msg(k)?.root.style.display !== 'none' },
+        ]),
+      ),
       current: this.currentLayer,
       bg: this.bgFile,
     };
