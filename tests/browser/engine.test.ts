@@ -101,6 +101,16 @@ describe.skipIf(!findChromium())('engine in the page', () => {
     await page.close();
   });
 
+  it('starts at a given label with given flags from the page address', async () => {
+    const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
+    const q = new URLSearchParams({ flags: JSON.stringify({ went: 'left', n: 2 }) });
+    await page.goto(`${fixtureUrl(h, 'choice', 'first:*right')}&${q}`);
+    await waitForEngine(page, 'stop', '*right');
+    // *right overwrote `went`; the other flag came from the address.
+    expect((await engineView(page)).f).toEqual({ went: 'right', n: 2 });
+    await page.close();
+  });
+
   it('a choice jumps and clears the choices; the background fades over; a picture button jumps', async () => {
     const { page, errors } = await open('choice');
     await waitForEngine(page, 'stop', '*start');
