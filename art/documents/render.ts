@@ -188,7 +188,7 @@ export function wrap(ctx: Ctx, text: string, maxWidth: number): string[] {
       line.push(toks[i]);
       w += tw;
     }
-    lines.push(line.join(''));
+    if (line.length > 0 || lines.length === 0 || para === '') lines.push(line.join(''));
   }
   return lines;
 }
