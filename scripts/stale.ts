@@ -65,7 +65,7 @@ export function missingBuildOutputs(root = REPO_ROOT): string[] {
 
 interface ArtDriver {
   isStale?: (gameDir?: string) => boolean;
-  run?: (opts?: { gameDir?: string }) => Promise<unknown>;
+  run?: (opts?: { gameDir?: string; log?: (line: string) => void }) => Promise<unknown>;
 }
 
 async function loadArt(root: string): Promise<ArtDriver | null> {
@@ -110,7 +110,7 @@ export async function ensureFresh(opts: FreshOptions = {}): Promise<FreshResult>
   } else if (await isArtStale(root)) {
     log('art: output missing or stale, generating pictures and sounds…');
     const art = await loadArt(root);
-    if (art?.run) await art.run({ gameDir: join(root, 'app') });
+    if (art?.run) await art.run({ gameDir: join(root, 'app'), log });
     else runScript(root, 'assets');
     result.art = 'rebuilt';
   }

@@ -1,7 +1,16 @@
 // The game window: an installed Chromium-family browser in app mode, with a profile of its own, driven over a
 // private DevTools pipe to size its content area and to close it cleanly.
 import { type ChildProcess, spawn } from 'node:child_process';
-import { accessSync, closeSync, constants, mkdirSync, openSync, statSync } from 'node:fs';
+import {
+  accessSync,
+  closeSync,
+  constants,
+  mkdirSync,
+  openSync,
+  readFileSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { delimiter, isAbsolute, join } from 'node:path';
 import type { Readable, Writable } from 'node:stream';
 import { type CdpEvent, CdpPipe } from './cdp.ts';
@@ -85,7 +94,8 @@ export function browserArgs(opts: WindowOptions): string[] {
     '--disable-component-update',
     '--disable-sync',
     '--disable-default-apps',
-    '--disable-features=Translate,MediaRouter',
+    '--disable-features=Translate,TranslateUI,MediaRouter',
+    '--lang=ja',
     '--password-store=basic',
     '--hide-crash-restore-bubble',
     // A desktop game may start its music without a click first, as a native window would.
@@ -93,7 +103,8 @@ export function browserArgs(opts: WindowOptions): string[] {
     '--remote-debugging-pipe',
     `--window-size=${opts.width},${opts.height}`,
   ];
-  if (opts.isRoot) args.push('--no-sandbox');
+  // `--test-type` keeps Chromium from laying a warning bar about the missing sandbox over the game.
+  if (opts.isRoot) args.push('--no-sandbox', '--test-type');
   args.push(...(opts.extraArgs ?? []));
   return args;
 }
@@ -115,8 +126,40 @@ interface TargetInfo {
   url: string;
 }
 
+/**
+ * Settings of the game's own profile, applied before each start: no offer to translate the Japanese page,
+ * and a clean last exit so that a launcher that was killed does not bring up a "restore pages" prompt.
+ */
+export function prepareProfile(profileDir: string): void {
+  const dir = join(profileDir, 'Default');
+  const file = join(dir, 'Preferences');
+  mkdirSync(dir, { recursive: true });
+  let prefs: Record<string, unknown> = {};
+  try {
+    const parsed = JSON.parse(readFileSync(file, 'utf8'));
+    if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) prefs = parsed;
+  } catch {
+    /* first start, or a file the browser will rewrite anyway */
+  }
+  const section = (name: string): Record<string, unknown> => {
+    const v = prefs[name];
+    if (v && typeof v === 'object' && !Array.isArray(v)) return v as Record<string, unknown>;
+    prefs[name] = {};
+    return prefs[name] as Record<string, unknown>;
+  };
+  section('translate').enabled = false;
+  section('profile').exit_type = 'Normal';
+  section('profile').exited_cleanly = true;
+  writeFileSync(file, JSON.stringify(prefs));
+}
+
 export function openGameWindow(browser: string, opts: WindowOptions, logFile?: string): GameWindow {
   mkdirSync(opts.profileDir, { recursive: true });
+  try {
+    prepareProfile(opts.profileDir);
+  } catch {
+    /* the game runs without these niceties */
+  }
   let logFd: number | 'ignore' = 'ignore';
   if (logFile) {
     try {
