@@ -88,8 +88,9 @@ export function attachment(): Uint8Array {
     ctx.arc(30, 32, 4, 0, Math.PI);
     ctx.lineTo(26, 18);
     ctx.stroke();
-    text(ctx, '添付ファイル', 48, 14, { size: 12, family: 'MPR1c', color: MUTED, align: 'left' });
-    text(ctx, 'report R8-0532.txt', 48, 31, { size: 16, family: 'DotMin', align: 'left' });
+    text(ctx, 'report R8-0532.txt', 48, 23, { size: 16, family: 'DotMin', align: 'left' });
+    roundRect(ctx, 196, 10, 52, 25, 12, { fill: PAPER, stroke: INK, lineWidth: 1.5 });
+    text(ctx, '開く', 222, 23, { size: 14, family: 'DotMin' });
   });
 }
 
@@ -334,7 +335,7 @@ export function senWindow(processing: boolean): Uint8Array {
       ctx.lineTo(x + dx * c, y);
       ctx.stroke();
     }
-    text(ctx, 'R6-0093 防犯カメラ 映像より切り出し', 340, 62, { size: 14, family: 'AyuMin', color: MUTED });
+    text(ctx, 'H23-0471 防犯カメラ映像より切り出し', 340, 62, { size: 14, family: 'AyuMin', color: MUTED });
     if (processing) {
       // status line above the progress bar (the bar's frame stands at 190, 496)
       text(ctx, '処理中……', 190, 478, { size: 16, family: 'AyuMin', align: 'left' });
