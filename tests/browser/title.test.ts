@@ -5,6 +5,7 @@ import {
   mkdirSync,
   mkdtempSync,
   readdirSync,
+  readFileSync,
   rmSync,
   symlinkSync,
   writeFileSync,
@@ -75,6 +76,20 @@ const PLAY_PROBE = () => {
     );
     return p;
   };
+  // Page-wide capturing listeners, by event type.
+  const hooks: Record<string, number> = {};
+  (window as unknown as { __hooks: Record<string, number> }).__hooks = hooks;
+  const add = EventTarget.prototype.addEventListener;
+  EventTarget.prototype.addEventListener = function (
+    this: EventTarget,
+    type: string,
+    fn: EventListenerOrEventListenerObject | null,
+    opts?: boolean | AddEventListenerOptions,
+  ) {
+    const capture = opts === true || (typeof opts === 'object' && opts?.capture === true);
+    if (this === document && capture) hooks[type] = (hooks[type] ?? 0) + 1;
+    return add.call(this, type, fn, opts);
+  };
   // Frames the pen element showed, in order.
   const frames: number[] = [];
   (window as unknown as { __penFrames: number[] }).__penFrames = frames;
@@ -123,7 +138,12 @@ let gestureBrowser: Browser;
 let freeBrowser: Browser;
 
 beforeAll(async () => {
-  for (const f of ['js/engine.js', 'data/others/marlow.js', 'data/image/quill/pen/p138.png']) {
+  for (const f of [
+    'js/engine.js',
+    'data/others/marlow.js',
+    'data/preload.json',
+    'data/image/quill/pen/p138.png',
+  ]) {
     if (!existsSync(join(APP, f)))
       throw new Error(`app/${f} is missing: run npm run assets && npm run build`);
   }
@@ -251,6 +271,65 @@ describe('title screen', () => {
     expect(v.label).toBe('*hub');
     expect(v.f).toEqual({ saved_flag: 7, after_save: 1 });
     expect(await page.$('#tpen')).toBeNull();
+    await page.context().close();
+  });
+
+  it('a second pass through *start keeps one preloader and one retry hook, which retries with one marker', async () => {
+    const page = await open(freeBrowser);
+    const requests: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('quill/nowhere.png')) requests.push(r.url().replace(/^.*\/data\//, ''));
+    });
+    const preloader = () =>
+      page.evaluate(() => {
+        const p = (globalThis as unknown as { __preload?: { list: string[] } }).__preload;
+        return p ? p.list.length : -1;
+      });
+    await until(page, () => {
+      const p = (globalThis as unknown as { __preload?: { done: boolean; list: string[] } }).__preload;
+      return p && p.list.length > 0 && p.done;
+    });
+    const listed = await preloader();
+    const file = JSON.parse(readFileSync(join(APP, 'data', 'preload.json'), 'utf8')) as string[];
+    expect(listed).toBeGreaterThanOrEqual(file.length);
+    await page.evaluate(() => {
+      const g = globalThis as unknown as { __firstPreload: unknown; __preload: unknown };
+      g.__firstPreload = g.__preload;
+      (globalThis as unknown as { engine: { jump(f: string, l: string): void } }).engine.jump(
+        'first',
+        '*start',
+      );
+    });
+    await page.waitForTimeout(300);
+    await waitForTitle(page);
+    expect(
+      await page.evaluate(() => {
+        const g = globalThis as unknown as { __firstPreload: unknown; __preload: unknown };
+        return g.__firstPreload === g.__preload;
+      }),
+    ).toBe(true);
+    expect(await preloader()).toBe(listed);
+    expect(
+      await page.evaluate(() => (window as unknown as { __hooks: Record<string, number> }).__hooks.error),
+    ).toBe(1);
+
+    await page.evaluate(() => {
+      const img = document.createElement('img');
+      img.id = 'probe_img';
+      img.src = 'data/image/quill/nowhere.png';
+      document.body.appendChild(img);
+    });
+    await until(page, () => document.getElementById('probe_img')?.getAttribute('data-retry') === '3');
+    await page.waitForTimeout(1400);
+    expect(await page.$eval('#probe_img', (e) => e.getAttribute('src'))).toBe(
+      'data/image/quill/nowhere.png?rt=3',
+    );
+    expect(requests.slice(0, 4)).toEqual([
+      'image/quill/nowhere.png',
+      'image/quill/nowhere.png?rt=1',
+      'image/quill/nowhere.png?rt=2',
+      'image/quill/nowhere.png?rt=3',
+    ]);
     await page.context().close();
   });
 
