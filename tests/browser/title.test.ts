@@ -124,7 +124,7 @@ async function waitForTitle(page: Page): Promise<void> {
   });
 }
 
-/** Wait for a page condition, polling by timer (a page in the background gets no animation frames). */
+/** Wait for a page condition, polling on a timer rather than on animation frames. */
 function until(page: Page, fn: () => unknown): Promise<unknown> {
   return page.waitForFunction(fn, undefined, { polling: 100 });
 }
