@@ -4,11 +4,19 @@
 //
 // To add a block, insert it at its place in BLOCKS with its step number; steps must never go down.
 import type { EngineApi } from '../engine/api.ts';
+import {
+  cardBlock,
+  chatShowTextBlock,
+  conversationBlock,
+  logBlock,
+  snapshotBlock,
+} from './conversation/index.ts';
 import { installClickSoundHook } from './sound/click-sound.ts';
 import { installAudioResumeHook, soundBlock } from './sound/sefx.ts';
 import { imageGuardBlock } from './startup/image-guard.ts';
 import { pin } from './startup/scroll-pin.ts';
 import { titleOpsBlock, titlePenBlock } from './startup/title.ts';
+import { screenSwapBlock, tallyLookBlock } from './tools/index.ts';
 
 export interface SetupBlock {
   /** Place in the start order (1 to 13). Several blocks may share a step; they run in list order. */
@@ -20,6 +28,14 @@ export interface SetupBlock {
 export const BLOCKS: readonly SetupBlock[] = [
   // 1: fonts, the image retry hook and the picture preloader (once per process).
   { step: 1, name: 'image-guard', run: (api) => imageGuardBlock(api) },
+  // 2: the face record RJ and the bubble records, the face, chat and desk-zoom operations.
+  { step: 2, name: 'conversation', run: conversationBlock },
+  // 3: the intertitle card and the thought strip.
+  { step: 3, name: 'card', run: cardBlock },
+  // 4: the choice snapshot hook.
+  { step: 4, name: 'chat-snapshot-hook', run: snapshotBlock },
+  // 6: the conversation log with its choice-entry hook.
+  { step: 6, name: 'log', run: logBlock },
   // 7: the SEFX record and its operations, decoding started at once; then the output-resume hook.
   { step: 7, name: 'sound', run: soundBlock },
   { step: 7, name: 'sound-resume-hook', run: () => installAudioResumeHook() },
@@ -29,8 +45,13 @@ export const BLOCKS: readonly SetupBlock[] = [
   { step: 10, name: 'scroll-pin', run: pin },
   // 11: the title music and pen-stop operations.
   { step: 11, name: 'title-ops', run: titleOpsBlock },
+  // 11: revealing the bubble text, SCR_MODE and the screen swap and slide.
+  { step: 11, name: 'chat-show-text', run: chatShowTextBlock },
+  { step: 11, name: 'screen-swap', run: screenSwapBlock },
   // 12: the click-sound hook.
   { step: 12, name: 'click-sound-hook', run: () => installClickSoundHook() },
+  // 13: the look at the tally.
+  { step: 13, name: 'tally-look', run: tallyLookBlock },
 ];
 
 export function setup(api: EngineApi): void {

@@ -1,0 +1,151 @@
+// The intertitle card (a black full-screen card with a few centred lines that fade in and out) and the
+// thought strip (one line of the player's inner remark over the lower edge of a document window).
+import type { EngineApi } from '../../engine/api.ts';
+import { quietly } from '../common/globals.ts';
+import { createNamed, removeNamed } from '../common/names.ts';
+import { Z } from '../common/style.ts';
+
+export const CARD_FONT = '18px AyuMin';
+export const FONT_WAIT_MS = 1500;
+export const CARD_TEXT_IN_MS = 1200;
+export const CARD_TEXT_OUT_MS = 900;
+export const CARD_OUT_DELAY_MS = 500;
+export const CARD_OUT_MS = 1400;
+
+/** The card's lines: a list, or one text whose lines are separated by line breaks. */
+export function cardLines(lines: unknown): string[] {
+  if (Array.isArray(lines)) return lines.map((l) => String(l));
+  if (lines === undefined || lines === null) return [];
+  return String(lines).split('\n');
+}
+
+/**
+ * Run `start` once, at the first of: the font has loaded, its loading failed, or the wait ran out. Where
+ * the page cannot report font loading, at once.
+ */
+export function whenFontReady(font: string, waitMs: number, start: () => void): void {
+  let done = false;
+  const go = () => {
+    if (done) return;
+    done = true;
+    start();
+  };
+  const fonts = typeof document !== 'undefined' ? document.fonts : undefined;
+  if (!fonts || typeof fonts.load !== 'function') {
+    go();
+    return;
+  }
+  try {
+    if (typeof fonts.check === 'function' && fonts.check(font)) {
+      go();
+      return;
+    }
+  } catch {
+    /* ask by loading instead */
+  }
+  setTimeout(go, waitMs);
+  try {
+    fonts.load(font).then(go, go);
+  } catch {
+    go();
+  }
+}
+
+export function blackCard(api: EngineApi, lines: unknown, holdMs?: unknown): void {
+  removeNamed('black_card');
+  const hold = Number.isFinite(Number(holdMs)) && holdMs !== null && holdMs !== '' ? Number(holdMs) : 2600;
+  const card = createNamed('div', 'black_card');
+  Object.assign(card.style, {
+    position: 'absolute',
+    left: '0px',
+    top: '0px',
+    width: '1280px',
+    height: '720px',
+    background: '#000',
+    zIndex: String(Z.card),
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    pointerEvents: 'auto',
+  });
+  const block = document.createElement('div');
+  block.className = 'black_card_text';
+  Object.assign(block.style, {
+    fontFamily: 'AyuMin, MPR1c, sans-serif',
+    fontSize: '18px',
+    lineHeight: '36px',
+    letterSpacing: '2px',
+    color: '#E9E1DE',
+    textAlign: 'center',
+    opacity: '0',
+  });
+  for (const line of cardLines(lines)) {
+    const d = document.createElement('div');
+    d.textContent = line;
+    block.appendChild(d);
+  }
+  card.appendChild(block);
+  api.dom.base.appendChild(card);
+
+  whenFontReady(CARD_FONT, FONT_WAIT_MS, () => {
+    card.dataset.started = '1';
+    block.style.transition = `opacity ${CARD_TEXT_IN_MS}ms ease`;
+    void block.offsetWidth;
+    block.style.opacity = '1';
+    setTimeout(
+      () =>
+        quietly(() => {
+          block.style.transition = `opacity ${CARD_TEXT_OUT_MS}ms ease`;
+          block.style.opacity = '0';
+        }),
+      hold,
+    );
+    setTimeout(
+      () =>
+        quietly(() => {
+          card.style.transition = `opacity ${CARD_OUT_MS}ms ease`;
+          card.style.opacity = '0';
+        }),
+      hold + CARD_OUT_DELAY_MS,
+    );
+    setTimeout(() => card.remove(), hold + CARD_OUT_DELAY_MS + CARD_OUT_MS);
+  });
+}
+
+export function docThink(api: EngineApi, msg: unknown, ms?: unknown): void {
+  removeNamed('doc_think');
+  const el = createNamed('div', 'doc_think');
+  el.textContent = msg === undefined || msg === null ? '' : String(msg);
+  Object.assign(el.style, {
+    position: 'absolute',
+    left: '192px',
+    top: '536px',
+    width: '540px',
+    height: '34px',
+    boxSizing: 'border-box',
+    paddingLeft: '14px',
+    background: 'rgba(58,51,48,0.92)',
+    borderRadius: '10px',
+    color: '#FCFAF8',
+    fontSize: '14px',
+    lineHeight: '34px',
+    fontFamily: 'AyuMin, MPR1c, sans-serif',
+    whiteSpace: 'nowrap',
+    overflow: 'hidden',
+    zIndex: String(Z.pointer),
+    pointerEvents: 'none',
+    opacity: '0',
+    transition: 'opacity 300ms ease',
+  });
+  api.dom.layer(2).appendChild(el);
+  void el.offsetWidth;
+  el.style.opacity = '1';
+  const t = Number(ms);
+  if (ms !== undefined && ms !== null && ms !== '' && Number.isFinite(t)) {
+    setTimeout(() => {
+      el.style.transition = 'opacity 500ms ease';
+      el.style.opacity = '0';
+      setTimeout(() => el.remove(), 500);
+    }, t);
+  }
+}
