@@ -191,16 +191,23 @@ export function score(): Score {
   HARMONY.forEach((ch, h) => {
     const start = h * 2;
     const second = h >= 16;
+    // The second half opens up a little.
+    const lift = second ? 1.08 : 0.94;
     const pattern = second && h % 2 ? ARP_B : ARP;
     pattern.forEach((idx, k) => {
-      piano.push({ beat: start + k * 0.5, dur: 1.2, midi: ch.voicing[idx], vel: k === 0 ? 0.75 : 0.55 });
+      piano.push({
+        beat: start + k * 0.5,
+        dur: 1.2,
+        midi: ch.voicing[idx],
+        vel: (k === 0 ? 0.75 : 0.55) * lift,
+      });
     });
     // The pad holds the lower three notes; repeated harmony ties over.
     const prev = HARMONY[h - 1];
     if (prev !== ch) {
       let len = 2;
       while (HARMONY[h + len / 2] === ch) len += 2;
-      for (const midi of ch.voicing.slice(0, 3)) pad.push({ beat: start, dur: len, midi, vel: 0.6 });
+      for (const midi of ch.voicing.slice(0, 3)) pad.push({ beat: start, dur: len, midi, vel: 0.6 * lift });
       if (second && len >= 4) {
         // In the lift the bass walks: root, then down to the fifth below on the last beat.
         bass.push({ beat: start, dur: len - 1.25, midi: ch.bass, vel: 0.9 });

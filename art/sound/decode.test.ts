@@ -1,7 +1,8 @@
-// The generated sounds as the game's page gets them: served from the game folder and decoded by
-// Chromium's own audio decoder.
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { dirname, join, resolve } from 'node:path';
+// The generated sounds as the game's page gets them: served over HTTP from a game folder and decoded
+// by Chromium's own audio decoder.
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchChromium } from '../../tests/support/chromium.ts';
@@ -12,7 +13,7 @@ import { EFFECT_NAMES } from './effects.ts';
 import { modules as soundModules } from './index.ts';
 import { readGapless } from './mp3.ts';
 
-const GAME = resolve('app');
+let GAME = '';
 const FILES = [...EFFECT_NAMES.map((n) => `data/sound/${n}.mp3`), 'data/bgm/enchant.mp3'];
 
 interface Decoded {
@@ -35,18 +36,18 @@ let server: StaticServer;
 let page: Page;
 
 beforeAll(async () => {
-  // The asset step normally writes these; a lone run of this file makes its own.
-  if (FILES.some((f) => !existsSync(join(GAME, f)))) {
-    const ctx = {
-      gameDir: GAME,
-      write(rel: string, data: Uint8Array) {
-        mkdirSync(dirname(join(GAME, rel)), { recursive: true });
-        writeFileSync(join(GAME, rel), data);
-      },
-      progress() {},
-    };
-    for (const m of [...soundModules, ...musicModules]) await m.run(ctx);
-  }
+  // A game folder of our own, written by the modules exactly as the asset step writes app/: the
+  // decoder sees what the code makes now, and nothing races other tests that read app/.
+  GAME = mkdtempSync(join(tmpdir(), 'quill-sound-'));
+  const ctx = {
+    gameDir: GAME,
+    write(rel: string, data: Uint8Array) {
+      mkdirSync(dirname(join(GAME, rel)), { recursive: true });
+      writeFileSync(join(GAME, rel), data);
+    },
+    progress() {},
+  };
+  for (const m of [...soundModules, ...musicModules]) await m.run(ctx);
   server = await serveStatic(GAME);
   browser = await launchChromium();
   page = await browser.newPage();
@@ -60,6 +61,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
   await server?.close();
+  if (GAME) rmSync(GAME, { recursive: true, force: true });
 });
 
 async function decode(path: string): Promise<Decoded> {

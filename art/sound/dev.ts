@@ -3,6 +3,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { createCanvas, loadImage } from '@napi-rs/canvas';
 import { db, levels } from './dsp.ts';
 import { EFFECT_NAMES, renderEffect } from './effects.ts';
 import { modules } from './index.ts';
@@ -29,5 +30,17 @@ for (const name of EFFECT_NAMES) {
       .toFixed(1)
       .padStart(9)} ${db(l.loudness).toFixed(1).padStart(9)}`,
   );
-  writeFileSync(join(out, `${name}.png`), plotSound(pcm, name));
+  writeFileSync(join(out, `${name}.png`), plotSound(pcm, name, 1200));
 }
+// One sheet with every effect, for a quick look.
+const plots = await Promise.all(EFFECT_NAMES.map((n) => loadImage(join(out, `${n}.png`))));
+const sheet = createCanvas(
+  1200,
+  plots.reduce((h, p) => h + p.height, 0),
+);
+let y = 0;
+for (const p of plots) {
+  sheet.getContext('2d').drawImage(p, 0, y);
+  y += p.height;
+}
+writeFileSync(join(out, 'all.png'), sheet.toBuffer('image/png'));

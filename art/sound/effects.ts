@@ -86,11 +86,12 @@ export function keyStroke(r: () => number, { weight }: KeyOptions): Float32Array
   const body = between(r, 1500, 2300) * (1 - 0.35 * weight);
   mixInto(out, burst(r, 0.02, 'highpass', 3800, 0.7, 0.0003, 0.0018), 0, between(r, 0.35, 0.5));
   mixInto(out, burst(r, 0.08, 'bandpass', body, 2.2, 0.0008, 0.009 + 0.008 * weight), 0.0005, 1);
+  // The case's thock: a short downward pitch drop, felt more than heard.
   mixInto(
     out,
-    tone(0.1, between(r, 260, 340) * (1 - 0.3 * weight), 180, 0.01, 0.001, 0.014 + 0.01 * weight),
+    tone(0.1, between(r, 380, 460) * (1 - 0.3 * weight), 170, 0.006, 0.001, 0.012 + 0.01 * weight),
     0.001,
-    0.35 + 0.3 * weight,
+    0.22 + 0.3 * weight,
   );
   const release = between(r, 0.055, 0.085) + 0.02 * weight;
   mixInto(out, burst(r, 0.03, 'bandpass', body * 1.6, 2.5, 0.0005, 0.004), release, between(r, 0.22, 0.32));
