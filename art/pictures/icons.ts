@@ -5,7 +5,7 @@ import { HIGHLIGHT, INK, LIGHT_PINK, PAPER, PINK } from '../lib/palette.ts';
 
 export type IconKind = 'sagyo' | 'hikitsugi' | 'ai' | 'jiken' | 'report' | 'senmeika';
 
-export interface IconSpec {
+export interface IconDef {
   kind: IconKind;
   /** Hotspot picture name (without .png). */
   file: string;
@@ -22,7 +22,7 @@ export const ICON_H = 120;
 const TILE = 72;
 
 // Two icon columns, centred at x 80 and x 224; widths follow the hotspot positions.
-export const ICONS: IconSpec[] = [
+export const ICONS: IconDef[] = [
   { kind: 'sagyo', file: 'hot_sagyo', x: 18, y: 20, w: 124, label: 'sagyo' },
   { kind: 'report', file: 'hot_report', x: 168, y: 37, w: 112, label: 'report' },
   { kind: 'hikitsugi', file: 'hot_hikitsugi', x: 14, y: 171, w: 132, label: 'hikitsugi' },
@@ -171,22 +171,22 @@ function pictogram(ctx: Ctx, kind: IconKind): void {
 }
 
 /** Draw one desktop icon into a box of `w` x ICON_H whose top-left is (x, y). */
-export function drawIcon(ctx: Ctx, spec: IconSpec, x: number, y: number): void {
-  const tx = Math.round(x + (spec.w - TILE) / 2);
+export function drawIcon(ctx: Ctx, icon: IconDef, x: number, y: number): void {
+  const tx = Math.round(x + (icon.w - TILE) / 2);
   const ty = y + 6;
   ctx.save();
   // flat offset shadow, then the tile
   roundRect(ctx, tx + 3, ty + 4, TILE, TILE, 16, { fill: 'rgba(58, 51, 48, 0.18)' });
   roundRect(ctx, tx, ty, TILE, TILE, 16, { fill: PAPER, stroke: INK, lineWidth: 2 });
   ctx.translate(tx, ty);
-  pictogram(ctx, spec.kind);
+  pictogram(ctx, icon.kind);
   ctx.restore();
   // label on a paper pill so it reads over the wallpaper
   ctx.save();
   ctx.font = '16px DotMin';
-  const lw = Math.ceil(ctx.measureText(spec.label).width) + 16;
+  const lw = Math.ceil(ctx.measureText(icon.label).width) + 16;
   ctx.restore();
-  const cx = x + spec.w / 2;
+  const cx = x + icon.w / 2;
   roundRect(ctx, Math.round(cx - lw / 2), y + 88, lw, 24, 12, { fill: 'rgba(252, 250, 248, 0.92)' });
-  text(ctx, spec.label, cx, y + 101, { size: 16, family: 'DotMin', color: INK });
+  text(ctx, icon.label, cx, y + 101, { size: 16, family: 'DotMin', color: INK });
 }

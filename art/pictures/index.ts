@@ -59,7 +59,7 @@ export const modules: ArtModule[] = [
     [`${BG}/bg_talk_lock.png`, () => talk(false)],
   ]),
   family('hub', [
-    ...ICONS.map((spec): [string, () => Uint8Array] => [`${Q}/${spec.file}.png`, () => hotspot(spec)]),
+    ...ICONS.map((icon): [string, () => Uint8Array] => [`${Q}/${icon.file}.png`, () => hotspot(icon)]),
     [`${Q}/report_on.png`, () => reportButton(true)],
     [`${Q}/report_off.png`, () => reportButton(false)],
   ]),

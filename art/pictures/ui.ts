@@ -584,8 +584,8 @@ export function screenMask(): Uint8Array {
 
 // ---------------------------------------------------------------- hotspots
 
-export function hotspot(spec: (typeof ICONS)[number]): Uint8Array {
-  return png(spec.w, ICON_H, (ctx) => drawIcon(ctx, spec, 0, 0));
+export function hotspot(icon: (typeof ICONS)[number]): Uint8Array {
+  return png(icon.w, ICON_H, (ctx) => drawIcon(ctx, icon, 0, 0));
 }
 
 export { TITLE_BAR };
