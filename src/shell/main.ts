@@ -182,13 +182,29 @@ async function main(): Promise<number> {
       join(opts.profileDir, 'browser.log'),
     );
     const opened = win;
-    opened.process.once('error', (e) => say(`could not start ${browser}: ${e.message}`));
+    let startError: Error | null = null;
+    opened.process.once('error', (e) => {
+      startError = e;
+    });
     void opened.ready.then((size) => {
-      if (!size) say('could not size the window content; it keeps the size the browser gave it');
+      if (!size && !startError)
+        say('could not size the window content; it keeps the size the browser gave it');
     });
     const code = await opened.exited;
     win = null; // nothing left to close
-    void code;
+    if (startError) {
+      say(
+        `could not start ${browser}: ${(startError as Error).message}. Serving only; press Ctrl+C to stop.`,
+      );
+      return await new Promise<number>(() => {});
+    }
+    if (code !== 0 && code !== null) {
+      say(
+        `the browser ended with exit code ${code}; its messages are in ${join(opts.profileDir, 'browser.log')}`,
+      );
+      await finish(1);
+      return 1;
+    }
     await finish(0);
     return 0;
   } catch (e) {

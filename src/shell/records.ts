@@ -81,53 +81,62 @@ export class RecordStore {
     const body = `${JSON.stringify(envelope)}\n`;
     const temp = `${file}${TEMP_MARK}${process.pid}-${Math.random().toString(36).slice(2, 10)}`;
     writeDurably(temp, body);
+    let previous: string | null = null;
     try {
-      this.keepPrevious(file);
+      previous = this.holdPrevious(file);
       renameSync(temp, file);
     } catch (e) {
-      try {
-        unlinkSync(temp);
-      } catch {
-        /* nothing to clean */
+      for (const leftover of [temp, previous]) {
+        if (!leftover) continue;
+        try {
+          unlinkSync(leftover);
+        } catch {
+          /* nothing to clean */
+        }
       }
       throw e;
     }
+    // The old record becomes the backup only once the new one is in place: a crash before this line leaves
+    // the backup one step older, never equal to the record or missing.
+    if (previous) renameSync(previous, `${file}.bak`);
     syncDir(this.dir);
   }
 
-  /** Before a write: the current file becomes the backup if it is readable, else it is moved aside. */
-  private keepPrevious(file: string): void {
+  /**
+   * Before a write: a second name for the current file if it is readable (returned, to become the backup),
+   * else the file is moved aside and null returned.
+   */
+  private holdPrevious(file: string): string | null {
     let text: string;
     try {
       text = readFileSync(file, 'utf8');
     } catch (e) {
-      if ((e as NodeJS.ErrnoException).code === 'ENOENT') return;
+      if ((e as NodeJS.ErrnoException).code === 'ENOENT') return null;
       throw e;
     }
     if (!parseEnvelope(text)) {
       this.moveAside(file);
-      return;
+      return null;
     }
-    const bak = `${file}.bak`;
-    const bakTemp = `${bak}${TEMP_MARK}${process.pid}`;
+    const held = `${file}.bak${TEMP_MARK}${process.pid}`;
     try {
-      unlinkSync(bakTemp);
+      unlinkSync(held);
     } catch {
       /* usually absent */
     }
     try {
-      // A second name for the same bytes: the old record survives the rename below untouched.
-      linkSync(file, bakTemp);
+      // A hard link keeps the old bytes under another name while the rename replaces the record.
+      linkSync(file, held);
     } catch {
-      copyFileSync(file, bakTemp);
-      const fd = openSync(bakTemp, 'r+');
+      copyFileSync(file, held);
+      const fd = openSync(held, 'r+');
       try {
         fsyncSync(fd);
       } finally {
         closeSync(fd);
       }
     }
-    renameSync(bakTemp, bak);
+    return held;
   }
 
   private moveAside(file: string): void {

@@ -206,3 +206,34 @@ describe('static files', () => {
     expect((await call('GET', '/', { host: 'rebind.example', origin: undefined })).status).toBe(403);
   });
 });
+
+describe('a later launch asking this one to come forward', () => {
+  it('is heard only with the focus key from the lock file', async () => {
+    let focused = 0;
+    const dir2 = mkdtempSync(join(tmpdir(), 'quill-focus-'));
+    const s2 = await startGameServer({
+      gameDir,
+      saveDir: join(dir2, 'save'),
+      focusKey: 'focus-key',
+      onFocus: () => focused++,
+    });
+    try {
+      const ask = (over: Record<string, string>) =>
+        raw({
+          port: s2.port,
+          method: 'POST',
+          path: '/api/focus',
+          headers: { host: `127.0.0.1:${s2.port}`, origin: s2.origin, ...over },
+        });
+      expect((await ask({})).status).toBe(403);
+      expect((await ask({ 'x-quill-focus': 'wrong' })).status).toBe(403);
+      expect((await ask({ 'x-quill-focus': 'focus-key', origin: 'http://evil.example' })).status).toBe(403);
+      expect(focused).toBe(0);
+      expect((await ask({ 'x-quill-focus': 'focus-key' })).status).toBe(204);
+      expect(focused).toBe(1);
+    } finally {
+      await s2.close();
+      rmSync(dir2, { recursive: true, force: true });
+    }
+  });
+});

@@ -1,6 +1,7 @@
 // The launcher as a player starts it: a real process, a real Chromium window (headless, or under Xvfb).
 import { type ChildProcess, spawn } from 'node:child_process';
 import {
+  chmodSync,
   existsSync,
   mkdirSync,
   mkdtempSync,
@@ -193,6 +194,31 @@ describe.skipIf(!BROWSER)('the game window', () => {
     const res = await fetch(`http://127.0.0.1:${run.port}/`);
     expect(res.status).toBe(200);
     expect(browserProcesses(join(dir, 'profile'))).toEqual([]);
+    run.child.kill('SIGTERM');
+    await run.code;
+  });
+});
+
+describe('when the window cannot be had', () => {
+  it('a browser that fails at start is reported and the launcher ends with an error', async () => {
+    const dir = tempRoot();
+    const fake = join(dir, 'broken-browser');
+    writeFileSync(fake, '#!/bin/sh\necho "cannot open display" >&2\nexit 3\n');
+    chmodSync(fake, 0o755);
+    const run = await launch(dir, ['--browser', fake]);
+    expect(await run.code).toBe(1);
+    expect(run.stderr()).toContain('exit code 3');
+    expect(readFileSync(join(dir, 'profile/browser.log'), 'utf8')).toContain('cannot open display');
+    expect(existsSync(join(dir, 'save/launcher.lock'))).toBe(false);
+  });
+
+  it('with no browser to be found it says how to get one and serves', async () => {
+    const dir = tempRoot();
+    const run = await launch(dir, ['--browser', join(dir, 'no-such-browser')]);
+    await until('the missing-browser notice', () =>
+      run.stderr().includes('No Chromium-family browser found'),
+    );
+    expect((await fetch(`http://127.0.0.1:${run.port}/`)).status).toBe(200);
     run.child.kill('SIGTERM');
     await run.code;
   });
