@@ -110,12 +110,12 @@ export function renderMusic(): Stereo {
   const r = rng(7001);
 
   const melody = new Track(dry, r, 0.006);
-  for (const n of s.melody) melody.mono(n, musicBox(n.midi, n.dur * beatSec, n.vel), 0.26, 0.18);
+  for (const n of s.melody) melody.mono(n, musicBox(n.midi, n.dur * beatSec, n.vel), 0.26, 0.1);
   const echo = new Track(dry, r, 0.008);
-  for (const n of s.echo) echo.mono(n, electricPiano(n.midi, n.dur * beatSec, n.vel), 0.2, 0.05);
+  for (const n of s.echo) echo.mono(n, electricPiano(n.midi, n.dur * beatSec, n.vel), 0.2, -0.1);
   const piano = new Track(dry, r, 0.008);
   s.piano.forEach((n, k) => {
-    piano.mono(n, electricPiano(n.midi, n.dur * beatSec, n.vel), 0.17, k % 2 ? -0.35 : -0.1);
+    piano.mono(n, electricPiano(n.midi, n.dur * beatSec, n.vel), 0.17, k % 2 ? -0.3 : 0.1);
   });
   const low = new Track(dry, r, 0.004);
   for (const n of s.bass) low.mono(n, bass(n.midi, n.dur * beatSec, n.vel), 0.26, 0);
