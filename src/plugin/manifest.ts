@@ -21,6 +21,7 @@ export const PLUGIN_OPERATIONS: readonly string[] = [
   'rjOff',
   'rjTick',
   'deskZoom',
+  'ovClear',
   'logPushCurrent',
   'logBtn',
   'logOpen',

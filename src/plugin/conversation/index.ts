@@ -20,6 +20,14 @@ export function conversationBlock(api: EngineApi): void {
   defineOp(api, 'chatTo', (sp: string, nl?: unknown) => chatTo(api, String(sp), nl));
   defineOp(api, 'chatHide', () => chatHide(api));
   defineOp(api, 'deskZoom', (on: unknown) => deskZoom(api, on));
+  defineOp(api, 'ovClear', () => ovClear(api));
+}
+
+/** Remove every clue-line overlay still on screen: the pictures whose group name begins with `ov_`. */
+export function ovClear(api: EngineApi): void {
+  for (const el of Array.from(api.dom.game.querySelectorAll<HTMLElement>('[data-group]'))) {
+    if ((el.dataset.group ?? '').startsWith('ov_')) el.remove();
+  }
 }
 
 /** The intertitle card and the thought strip. */
