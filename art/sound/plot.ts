@@ -35,8 +35,8 @@ function fft(re: Float64Array, im: Float64Array): void {
 /** Renders `pcm` as a PNG: waveform on top, spectrogram (50 Hz to 16 kHz, log scale) below. */
 export function plotSound(pcm: Float32Array, title: string, width = 1200): Uint8Array {
   const waveH = 120;
-  const specH = 260;
-  const canvas = createCanvas(width, waveH + specH + 24);
+  const spectroH = 260;
+  const canvas = createCanvas(width, waveH + spectroH + 24);
   const g = canvas.getContext('2d');
   g.fillStyle = '#FCFAF8';
   g.fillRect(0, 0, width, canvas.height);
@@ -57,7 +57,7 @@ export function plotSound(pcm: Float32Array, title: string, width = 1200): Uint8
     g.fillRect(x, mid - hi * (waveH / 2), 1, Math.max(1, (hi - lo) * (waveH / 2)));
   }
   // Spectrogram.
-  const img = g.createImageData(width, specH);
+  const img = g.createImageData(width, spectroH);
   const re = new Float64Array(FFT);
   const im = new Float64Array(FFT);
   const lo = Math.log(50);
@@ -70,8 +70,8 @@ export function plotSound(pcm: Float32Array, title: string, width = 1200): Uint8
       im[k] = 0;
     }
     fft(re, im);
-    for (let y = 0; y < specH; y++) {
-      const f = Math.exp(lo + ((hi - lo) * (specH - 1 - y)) / (specH - 1));
+    for (let y = 0; y < spectroH; y++) {
+      const f = Math.exp(lo + ((hi - lo) * (spectroH - 1 - y)) / (spectroH - 1));
       const bin = Math.min(FFT / 2 - 1, Math.round((f * FFT) / SR));
       const mag = Math.hypot(re[bin], im[bin]) / (FFT / 4);
       const d = Math.max(0, Math.min(1, (20 * Math.log10(mag + 1e-9) + 90) / 80));
