@@ -170,7 +170,9 @@ export function openGameWindow(browser: string, opts: WindowOptions, logFile?: s
   }
   const child = spawn(browser, browserArgs(opts), {
     stdio: ['ignore', logFd, logFd, 'pipe', 'pipe'],
-    detached: false,
+    // Its own process group: Ctrl+C in the terminal reaches the launcher, which closes the window properly.
+    // Should the launcher die, the browser still ends, as its control pipe closes.
+    detached: process.platform !== 'win32',
   });
   if (typeof logFd === 'number') closeSync(logFd);
 

@@ -168,6 +168,15 @@ describe.skipIf(!BROWSER)('the game window', () => {
     await until('the browser to end', () => browserProcesses(join(dir, 'profile')).length === 0);
   });
 
+  it('a launcher that is killed outright leaves no browser behind', async () => {
+    const dir = tempRoot();
+    const run = await launch(dir, ['--browser', BROWSER as string]);
+    await until('the page to load', () => reported(dir));
+    run.child.kill('SIGKILL');
+    await run.code;
+    await until('the browser to end', () => browserProcesses(join(dir, 'profile')).length === 0);
+  });
+
   it('closing the window ends the launcher', async () => {
     const dir = tempRoot();
     mkdirSync(join(dir, 'save'));
