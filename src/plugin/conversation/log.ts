@@ -61,7 +61,10 @@ export function logPushCurrent(api: EngineApi): void {
     const e = currentEntry(api);
     if (!e) return;
     const list = logList(api);
-    if (sameAs(list[list.length - 1], e)) return;
+    // A line already stored by a choice taken while it showed is not stored again after the choice entries.
+    let i = list.length - 1;
+    while (i >= 0 && list[i]?.sp === 'ch') i--;
+    if (sameAs(list[i], e)) return;
     list.push(e);
     trim300(list);
   } catch {
@@ -159,7 +162,9 @@ function row(entry: LogEntry): HTMLElement {
 export function panelEntries(api: EngineApi): LogEntry[] {
   const copy = logList(api).filter(isEntry);
   const cur = currentEntry(api);
-  if (cur && !sameAs(copy[copy.length - 1], cur)) copy.push(cur);
+  let i = copy.length - 1;
+  while (i >= 0 && copy[i].sp === 'ch') i--;
+  if (cur && !sameAs(copy[i], cur)) copy.push(cur);
   return copy;
 }
 
