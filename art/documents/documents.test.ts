@@ -170,11 +170,47 @@ describe('lettering', () => {
 describe('layout guards', () => {
   const { ctx } = makeCanvas(PAGE_WIDTH, PAGE_HEIGHT);
 
-  it('refuses a clue sentence that would have to be stretched or squeezed visibly', () => {
-    expect(() => fitGaps(ctx, '16px AyuMin', [...'短い'], 200)).toThrow(LayoutError);
-    expect(() => fitGaps(ctx, '16px AyuMin', [...'とても長い文章がここに入っている'], 100)).toThrow(
-      LayoutError,
-    );
+  it.each([
+    ['far too short', '短い', 200],
+    ['far too long', 'とても長い文章がここに入っている', 100],
+    // Ten characters spread over the width of eleven: legible, but airy beside its paragraph.
+    ['a character short', '遺棄の理由を語らない', 171],
+    ['a character long', '左前腕に、紋様の切創ありと', 184],
+  ])('refuses a clue sentence that would be stretched or squeezed visibly (%s)', (_name, text, width) => {
+    expect(() => fitGaps(ctx, '16px AyuMin', [...text], width)).toThrow(LayoutError);
+  });
+
+  it('refuses text that runs under a picture beside it', () => {
+    const covered: DocPage = {
+      doc: 'r6',
+      page: 4,
+      blocks: [
+        { t: 'h', text: '備考' },
+        {
+          t: 'li',
+          items: ['本件は、画像鮮明化ツールの導入後、映像から被疑者を特定した最初の事例の一つである。'],
+        },
+      ],
+      side: [
+        {
+          k: 'still',
+          x: 616,
+          y: 52,
+          w: 200,
+          h: 150,
+          caption: '静止画',
+          stamp: '',
+          sharp: true,
+          view: 'window',
+        },
+      ],
+    };
+    expect(() => paintPage(ctx, DOC_META.r6, covered)).toThrow(/runs under the still/);
+    const narrowed: DocPage = {
+      ...covered,
+      blocks: [covered.blocks[0], { ...(covered.blocks[1] as { t: 'li'; items: string[] }), w: 556 }],
+    };
+    expect(() => paintPage(ctx, DOC_META.r6, narrowed)).not.toThrow();
   });
 
   it('refuses a page whose text runs into a clue line', () => {

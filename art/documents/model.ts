@@ -27,7 +27,18 @@ export type Side =
   | { k: 'stamp'; x: number; y: number; text: string; color?: string }
   | { k: 'map'; x: number; y: number; w: number; h: number; scene: 'r8' | 'h23' | 'r4' | 'r6' }
   | { k: 'emblem'; x: number; y: number; w: number; h: number; caption: string }
-  | { k: 'still'; x: number; y: number; w: number; h: number; caption: string; stamp: string; sharp: boolean }
+  | {
+      k: 'still';
+      x: number;
+      y: number;
+      w: number;
+      h: number;
+      caption: string;
+      stamp: string;
+      sharp: boolean;
+      /** What the camera looks at: a park gate at night, or a lit living room through its window. */
+      view: 'gate' | 'window';
+    }
   | { k: 'sticky'; x: number; y: number; w: number; h: number; lines: readonly string[] }
   | { k: 'seal'; x: number; y: number; label: string; name?: string }
   | {
@@ -35,7 +46,8 @@ export type Side =
       x: number;
       y: number;
       w: number;
-      rows: readonly (readonly [string, number])[];
+      /** Label, share of the total, and whether the share rests on a hypothesis. */
+      rows: readonly (readonly [string, number, boolean?])[];
       total: number;
     };
 

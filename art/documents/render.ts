@@ -23,6 +23,7 @@ import {
   PAGE_TOP,
   PAGE_WIDTH,
 } from './clues.ts';
+import { mapSketch } from './maps.ts';
 import type { DocMeta, DocPage, Side } from './model.ts';
 
 export const HEAD = '#8C4A5E';
@@ -115,6 +116,9 @@ function inkOf(fontCss: string, chars: string[], xs: number[]): Box {
   return { left: l - ox, right: r + 1 - ox, top: t - 40, bottom: b + 1 - 40 };
 }
 
+/** The most that a clue sentence's letter spacing may be widened or narrowed, on average per gap. */
+export const MAX_GAP_SHIFT = 0.75;
+
 /**
  * Integer extra gaps between characters so that the ink spans exactly `width` pixels. Spreads the
  * difference evenly over the gaps; refuses to stretch or squeeze a line visibly.
@@ -130,7 +134,8 @@ export function fitGaps(
   const plain = inkOf(fontCss, chars, penPositions(ctx, chars, []));
   const diff = width - (plain.right - plain.left);
   const slots = n - 1;
-  if (slots <= 0 || Math.abs(diff) > slots * 2.5) {
+  // Up to about three quarters of a pixel per gap reads as the font's own spacing; more looks airy.
+  if (slots <= 0 || Math.abs(diff) > slots * MAX_GAP_SHIFT) {
     throw new LayoutError(`"${chars.join('')}" is ${plain.right - plain.left} px wide, needs ${width}`);
   }
   const gaps = new Array<number>(n).fill(0);
@@ -252,13 +257,37 @@ function header(ctx: Ctx, h: NonNullable<DocPage['header']>): number {
   return CONTENT_TOP + 62;
 }
 
-function heading(ctx: Ctx, s: string, top: number, w: number) {
+/** A section heading; its rule stops short of any picture beside it. */
+function heading(ctx: Ctx, s: string, top: number, sides: readonly Box[]) {
   ctx.fillStyle = PINK;
   ctx.fillRect(LEFT, top + 9, 10, 10);
   txt(ctx, s, LEFT + 16, top + 19, body(), HEAD);
+  let end = RIGHT;
+  for (const b of sides)
+    if (b.top <= top + 27 && b.bottom >= top + 26 && b.left > LEFT) end = Math.min(end, b.left - 16);
   ctx.fillStyle = RULE;
-  ctx.fillRect(LEFT, top + 26, w, 1);
+  ctx.fillRect(LEFT, top + 26, end - LEFT, 1);
 }
+
+/** The rectangle a side picture covers on the page (page-local), for the overlap guard. */
+export function sideBox(ctx: Ctx, s: Side): Box {
+  switch (s.k) {
+    case 'stamp': {
+      ctx.font = font(14, 'MPR1c', 'bold');
+      const w = Math.ceil(ctx.measureText(s.text).width) + 20;
+      return { left: s.x - w, top: s.y, right: s.x, bottom: s.y + 26 };
+    }
+    case 'seal':
+      return { left: s.x - 60, top: s.y + 4, right: s.x + 22, bottom: s.y + 48 };
+    case 'chart':
+      return { left: s.x, top: s.y, right: s.x + s.w, bottom: s.y + chartHeight(s.rows.length) };
+    default:
+      return { left: s.x, top: s.y, right: s.x + s.w, bottom: s.y + s.h };
+  }
+}
+
+const overlaps = (a: Box, b: Box) =>
+  a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
 
 function drawSide(ctx: Ctx, s: Side, key: string) {
   switch (s.k) {
@@ -302,7 +331,7 @@ function drawSide(ctx: Ctx, s: Side, key: string) {
     case 'map':
       return mapSketch(ctx, s.x, s.y, s.w, s.h, s.scene);
     case 'still':
-      return cameraStill(ctx, s.x, s.y, s.w, s.h, s.caption, s.stamp, s.sharp, key);
+      return cameraStill(ctx, s.x, s.y, s.w, s.h, s.caption, s.stamp, s.sharp, s.view, key);
     case 'chart':
       return chart(ctx, s.x, s.y, s.w, s.rows, s.total);
   }
@@ -367,96 +396,28 @@ function emblemSketch(ctx: Ctx, x: number, y: number, w: number, h: number, capt
   txt(ctx, '約4cm', cx + r + 6, cy + r + 12, small(11), HIGHLIGHT);
 }
 
-function mapSketch(ctx: Ctx, x: number, y: number, w: number, h: number, scene: 'r8' | 'h23' | 'r4' | 'r6') {
-  frameBox(ctx, x, y, w, h, '現場見取図（略）');
-  ctx.save();
-  ctx.beginPath();
-  ctx.rect(x + 2, y + 2, w - 4, h - 30);
-  ctx.clip();
-  const mark = (mx: number, my: number, label: string) => {
-    ctx.strokeStyle = HIGHLIGHT;
-    ctx.lineWidth = 3;
-    ctx.beginPath();
-    ctx.moveTo(mx - 6, my - 6);
-    ctx.lineTo(mx + 6, my + 6);
-    ctx.moveTo(mx + 6, my - 6);
-    ctx.lineTo(mx - 6, my + 6);
-    ctx.stroke();
-    txt(ctx, label, mx + 10, my + 4, small(11), HIGHLIGHT);
-  };
-  const river = (y0: number, y1: number, name: string) => {
-    ctx.fillStyle = '#E6EEF2';
-    ctx.beginPath();
-    ctx.moveTo(x, y0);
-    ctx.bezierCurveTo(x + w * 0.35, y0 - 10, x + w * 0.65, y0 + 14, x + w, y0 + 4);
-    ctx.lineTo(x + w, y1 + 4);
-    ctx.bezierCurveTo(x + w * 0.65, y1 + 14, x + w * 0.35, y1 - 10, x, y1);
-    ctx.closePath();
-    ctx.fill();
-    txt(ctx, name, x + 12, (y0 + y1) / 2 + 4, small(11), '#6F8A96');
-  };
-  if (scene === 'r8') {
-    river(y + 60, y + 100, '星見川');
-    ctx.fillStyle = '#CFC6C2';
-    ctx.fillRect(x + w * 0.55, y + 10, 18, h - 50);
-    txt(ctx, '汐入橋', x + w * 0.55 + 24, y + 24, small(11), GREY);
-    dashedLine(ctx, x + 8, y + 118, x + w - 8, y + 118, { color: LINE, width: 1, dash: [4, 4] });
-    txt(ctx, '河川敷（右岸）', x + 12, y + 136, small(11), GREY);
-    mark(x + w * 0.55 + 9, y + 128, '発見地点');
-  } else if (scene === 'r4') {
-    river(y + 36, y + 72, '灯野川');
-    ctx.fillStyle = '#CFC6C2';
-    ctx.fillRect(x + w * 0.18, y + 10, 16, h - 50);
-    txt(ctx, '灯野橋', x + w * 0.18 + 22, y + 24, small(11), GREY);
-    ctx.strokeStyle = '#9DB59A';
-    ctx.lineWidth = 1.5;
-    const rnd = rng(seedOf('r4-reeds'));
-    for (let i = 0; i < 26; i++) {
-      const rx = x + w * 0.42 + rnd() * w * 0.5;
-      const ry = y + 96 + rnd() * 40;
-      ctx.beginPath();
-      ctx.moveTo(rx, ry + 8);
-      ctx.lineTo(rx + 2, ry);
-      ctx.stroke();
-    }
-    txt(ctx, '上流へ約200m →', x + w * 0.3, y + 92, small(11), GREY);
-    mark(x + w * 0.68, y + 120, '発見地点');
-  } else if (scene === 'h23') {
-    ctx.fillStyle = '#EAF0E4';
-    roundRect(ctx, x + 20, y + 40, w - 40, h - 80, 14, { fill: '#EAF0E4' });
-    txt(ctx, '星見緑地', x + w / 2, y + h / 2 + 10, small(12), '#7E9A78', 'center');
-    ctx.fillStyle = PAPER;
-    ctx.fillRect(x + w / 2 - 14, y + 36, 28, 8);
-    txt(ctx, '北口', x + w / 2, y + 30, small(11), GREY, 'center');
-    dashedLine(ctx, x + w / 2, y + 44, x + w / 2 + 20, y + 100, { color: LINE, width: 2, dash: [3, 4] });
-    mark(x + w / 2 + 18, y + 78, '発見地点');
-    // Camera across the street, looking at the gate.
-    ctx.fillStyle = INK;
-    ctx.fillRect(x + w / 2 - 64, y + 12, 14, 9);
-    ctx.beginPath();
-    ctx.moveTo(x + w / 2 - 50, y + 16);
-    ctx.lineTo(x + w / 2 - 18, y + 32);
-    ctx.lineTo(x + w / 2 - 44, y + 40);
-    ctx.closePath();
-    ctx.fillStyle = 'rgba(236,130,165,0.25)';
-    ctx.fill();
-    txt(ctx, 'カメラ', x + w / 2 - 100, y + 22, small(11), GREY);
-  } else {
-    ctx.strokeStyle = INK;
-    ctx.lineWidth = 2;
-    ctx.strokeRect(x + 30, y + 24, w - 60, h - 70);
-    ctx.beginPath();
-    ctx.moveTo(x + w / 2, y + 24);
-    ctx.lineTo(x + w / 2, y + h - 46);
-    ctx.stroke();
-    txt(ctx, '居間', x + w * 0.3, y + h / 2, small(12), GREY, 'center');
-    txt(ctx, '玄関', x + w * 0.7, y + h / 2, small(12), GREY, 'center');
-    mark(x + w * 0.32, y + h / 2 + 18, '');
-  }
-  ctx.restore();
+/** A person seen from afar, as a flat silhouette: head, body, and one arm that may be raised. */
+function figure(p: Ctx, fx: number, fy: number, scale: number, color: string, armUp: boolean) {
+  p.fillStyle = color;
+  p.beginPath();
+  p.arc(fx, fy, 4.5 * scale, 0, Math.PI * 2);
+  p.fill();
+  roundRectPath(p, fx - 6 * scale, fy + 5 * scale, 12 * scale, 20 * scale, 4 * scale);
+  p.fill();
+  p.fillRect(fx - 5 * scale, fy + 24 * scale, 4 * scale, 9 * scale);
+  p.fillRect(fx + 1 * scale, fy + 24 * scale, 4 * scale, 9 * scale);
+  p.save();
+  p.translate(fx + 5 * scale, fy + 8 * scale);
+  p.rotate(armUp ? -2.3 : -0.2);
+  p.fillRect(0, -1.8 * scale, 13 * scale, 3.6 * scale);
+  p.restore();
 }
 
-/** A frame of old security footage: dark, noisy, a small figure. `sharp` draws the processed version. */
+/**
+ * A frame of security footage. The park gate is the old, unprocessed camera: dark, noisy, coarse
+ * pixels, a small figure. The living-room window is the processed door-camera frame, with the person
+ * the tool made out boxed in pink.
+ */
 function cameraStill(
   ctx: Ctx,
   x: number,
@@ -466,6 +427,7 @@ function cameraStill(
   caption: string,
   stamp: string,
   sharp: boolean,
+  view: 'gate' | 'window',
   key: string,
 ) {
   frameBox(ctx, x, y, w, h, caption);
@@ -475,28 +437,53 @@ function cameraStill(
   const ih = h - 40;
   const { canvas: pic, ctx: p } = makeCanvas(iw, ih);
   const g = p.createLinearGradient(0, 0, 0, ih);
-  g.addColorStop(0, '#2E3440');
-  g.addColorStop(1, '#4A4E57');
+  g.addColorStop(0, '#2A303B');
+  g.addColorStop(1, '#454A54');
   p.fillStyle = g;
   p.fillRect(0, 0, iw, ih);
-  // Street lamp glow and the gate posts.
-  const glow = p.createRadialGradient(iw * 0.62, ih * 0.22, 2, iw * 0.62, ih * 0.22, iw * 0.45);
-  glow.addColorStop(0, 'rgba(255,236,200,0.55)');
-  glow.addColorStop(1, 'rgba(255,236,200,0)');
-  p.fillStyle = glow;
-  p.fillRect(0, 0, iw, ih);
-  p.fillStyle = '#25282F';
-  p.fillRect(iw * 0.18, ih * 0.3, 10, ih * 0.7);
-  p.fillRect(iw * 0.78, ih * 0.3, 10, ih * 0.7);
-  // The figure.
-  const fx = iw * 0.55;
-  const fy = ih * 0.5;
-  p.fillStyle = sharp ? '#1B1D22' : 'rgba(20,22,28,0.85)';
-  p.beginPath();
-  p.arc(fx, fy, sharp ? 5 : 6, 0, Math.PI * 2);
-  p.fill();
-  roundRectPath(p, fx - 7, fy + 5, 14, 22, 4);
-  p.fill();
+  let boxAt: [number, number] = [0, 0];
+  if (view === 'gate') {
+    // Street lamp glow, the gate posts of the park, and a small girl with a bag passing between them.
+    const glow = p.createRadialGradient(iw * 0.62, ih * 0.18, 2, iw * 0.62, ih * 0.18, iw * 0.45);
+    glow.addColorStop(0, 'rgba(255,236,200,0.55)');
+    glow.addColorStop(1, 'rgba(255,236,200,0)');
+    p.fillStyle = glow;
+    p.fillRect(0, 0, iw, ih);
+    p.fillStyle = '#3B3F47';
+    p.fillRect(0, ih * 0.78, iw, ih * 0.22);
+    p.fillStyle = '#22252C';
+    p.fillRect(iw * 0.2, ih * 0.3, 10, ih * 0.5);
+    p.fillRect(iw * 0.76, ih * 0.3, 10, ih * 0.5);
+    figure(p, iw * 0.5, ih * 0.5, 0.85, 'rgba(18,20,26,0.9)', false);
+    boxAt = [iw * 0.5, ih * 0.5];
+  } else {
+    // The living room through its window: warm light, the curtain edge, a woman fallen low at the left
+    // and a man standing over her with his arm raised.
+    p.fillStyle = '#1F232B';
+    p.fillRect(0, 0, iw, ih);
+    const wx = iw * 0.14;
+    const wy = ih * 0.14;
+    const ww = iw * 0.72;
+    const wh = ih * 0.7;
+    const warm = p.createLinearGradient(0, wy, 0, wy + wh);
+    warm.addColorStop(0, '#CDB89A');
+    warm.addColorStop(1, '#A8937A');
+    p.fillStyle = warm;
+    p.fillRect(wx, wy, ww, wh);
+    p.fillStyle = '#8E7C68';
+    p.fillRect(wx, wy, ww * 0.14, wh);
+    p.fillStyle = '#1F232B';
+    p.fillRect(wx + ww / 2 - 2, wy, 4, wh);
+    p.fillRect(wx, wy + wh * 0.52, ww, 3);
+    p.fillStyle = '#4A3F3A';
+    roundRectPath(p, wx + ww * 0.2, wy + wh * 0.72, 30, 11, 5);
+    p.fill();
+    p.beginPath();
+    p.arc(wx + ww * 0.2 - 2, wy + wh * 0.74, 5, 0, Math.PI * 2);
+    p.fill();
+    figure(p, wx + ww * 0.68, wy + wh * 0.22, 1, '#2C2522', true);
+    boxAt = [wx + ww * 0.68, wy + wh * 0.22];
+  }
   const rnd = rng(seedOf(key));
   if (!sharp) {
     for (let i = 0; i < (iw * ih) / 6; i++) {
@@ -519,29 +506,82 @@ function cameraStill(
     ctx.drawImage(pic, ix, iy);
     ctx.strokeStyle = PINK;
     ctx.lineWidth = 2;
-    ctx.strokeRect(ix + fx - 16, iy + fy - 14, 32, 46);
+    ctx.strokeRect(ix + boxAt[0] - 18, iy + boxAt[1] - 10, 36, 48);
   }
   txt(ctx, stamp, ix + 6, iy + 14, font(12, 'MPR1c'), '#E8E2D8');
 }
 
+const CHART_ROW = 24;
+
+/** Height of a breakdown chart: its rows, a rule, and the stacked total with its legend. */
+export function chartHeight(rows: number): number {
+  return rows * CHART_ROW + 52;
+}
+
+/** Diagonal hatching inside a rounded bar: the share that rests on a hypothesis, not on the records. */
+function hatched(ctx: Ctx, x: number, y: number, w: number, h: number) {
+  roundRect(ctx, x, y, w, h, 3, { fill: LIGHT_PINK });
+  ctx.save();
+  roundRectPath(ctx, x, y, w, h, 3);
+  ctx.clip();
+  ctx.strokeStyle = HIGHLIGHT;
+  ctx.lineWidth = 2;
+  ctx.beginPath();
+  for (let sx = x - h; sx < x + w + h; sx += 6) {
+    ctx.moveTo(sx, y + h);
+    ctx.lineTo(sx + h, y);
+  }
+  ctx.stroke();
+  ctx.restore();
+}
+
+/**
+ * The similarity breakdown: one bar per common point, scaled to the AI's total, then the total as one
+ * stacked bar in which the hypothesis share stands out hatched in the highlight colour.
+ */
 function chart(
   ctx: Ctx,
   x: number,
   y: number,
   w: number,
-  rows: readonly (readonly [string, number])[],
+  rows: readonly (readonly [string, number, boolean?])[],
   total: number,
 ) {
-  const barX = x + 150;
-  const barW = w - 210;
-  rows.forEach(([label, v], i) => {
-    const ry = y + i * 24;
-    txt(ctx, label, x, ry + 15, small(13), INK);
+  const barX = x + 170;
+  const barW = w - 230;
+  const px = (v: number) => Math.max(4, Math.round((v / total) * barW));
+  rows.forEach(([label, v, hypo], i) => {
+    const ry = y + i * CHART_ROW;
+    txt(ctx, label, x, ry + 15, small(13), hypo ? HIGHLIGHT : INK);
     roundRect(ctx, barX, ry + 5, barW, 12, 3, { fill: '#F3EDEB' });
-    const share = Math.max(4, Math.round((v / total) * barW));
-    roundRect(ctx, barX, ry + 5, share, 12, 3, { fill: i === rows.length - 1 ? LIGHT_PINK : PINK });
-    txt(ctx, v.toFixed(2), x + w, ry + 16, font(16, 'AyuMin'), HEAD, 'right');
+    if (hypo) hatched(ctx, barX, ry + 5, px(v), 12);
+    else roundRect(ctx, barX, ry + 5, px(v), 12, 3, { fill: PINK });
+    txt(ctx, v.toFixed(2), x + w, ry + 16, font(16, 'AyuMin'), hypo ? HIGHLIGHT : HEAD, 'right');
   });
+  const ty = y + rows.length * CHART_ROW + 6;
+  ctx.fillStyle = RULE;
+  ctx.fillRect(x, ty - 3, w, 1);
+  txt(ctx, '類似度（AI）', x, ty + 17, small(13), HEAD);
+  // Stacked total: record shares in pink separated by paper-coloured gaps, the hypothesis hatched.
+  let sx = barX;
+  const fromRecords = rows.filter((r) => !r[2]).reduce((a, r) => a + r[1], 0);
+  const fromHypo = rows.filter((r) => r[2]).reduce((a, r) => a + r[1], 0);
+  for (const [, v, hypo] of rows) {
+    const segW = Math.round((v / total) * barW);
+    if (hypo) hatched(ctx, sx, ty + 4, segW, 16);
+    else roundRect(ctx, sx, ty + 4, segW, 16, 3, { fill: PINK });
+    sx += segW;
+    ctx.fillStyle = PAPER;
+    ctx.fillRect(sx - 1, ty + 4, 2, 16);
+  }
+  txt(ctx, total.toFixed(2), x + w, ty + 19, font(18, 'AyuMin'), INK, 'right');
+  // Legend under the stacked bar.
+  const ly = ty + 38;
+  roundRect(ctx, barX, ly - 9, 14, 10, 2, { fill: PINK });
+  txt(ctx, `記録から読み取れる共通点　${fromRecords.toFixed(2)}`, barX + 20, ly, small(12), INK);
+  const hx = barX + 216;
+  hatched(ctx, hx, ly - 9, 14, 10);
+  txt(ctx, `仮説で補った部分　${fromHypo.toFixed(2)}`, hx + 20, ly, small(12), HIGHLIGHT);
 }
 
 // ---------------------------------------------------------------- the flow
@@ -560,11 +600,19 @@ export function paintPage(ctx: Ctx, meta: DocMeta, page: DocPage): PageLayout {
   const clues: ClueLayout[] = [];
   const where = `${page.doc} p${page.page}`;
   const full = RIGHT - LEFT;
+  const sides = (page.side ?? []).map((s) => ({ s, box: sideBox(ctx, s) }));
+  const sideBoxes = sides.map((x) => x.box);
+  // Every run of flow text, to check afterwards that no picture covers any of it.
+  const inked: { text: string; box: Box }[] = [];
+  const mark = (text: string, left: number, top: number, width: number, height: number) =>
+    inked.push({ text, box: { left, top, right: left + width, bottom: top + height } });
 
   const lines = (text: string, w: number, css: string, color: string, lh = LINE_H, base = 17, x = LEFT) => {
     ctx.font = css;
     for (const l of wrap(ctx, text, w)) {
       txt(ctx, l, x, y + base, css, color);
+      ctx.font = css;
+      mark(l, x, y + 3, ctx.measureText(l).width, lh - 3);
       y += lh;
     }
   };
@@ -573,7 +621,9 @@ export function paintPage(ctx: Ctx, meta: DocMeta, page: DocPage): PageLayout {
     switch (b.t) {
       case 'h':
         y += y > CONTENT_TOP + 2 ? 6 : 0;
-        heading(ctx, b.text, y, full);
+        heading(ctx, b.text, y, sideBoxes);
+        ctx.font = body();
+        mark(b.text, LEFT, y + 4, 16 + ctx.measureText(b.text).width, 20);
         y += 30;
         break;
       case 'p':
@@ -593,6 +643,8 @@ export function paintPage(ctx: Ctx, meta: DocMeta, page: DocPage): PageLayout {
         for (const [k, v] of b.rows) {
           const top = y;
           txt(ctx, k, LEFT, y + 17, small(13), HEAD);
+          ctx.font = small(13);
+          mark(k, LEFT, y + 4, ctx.measureText(k).width, 17);
           lines(v, (b.w ?? full) - kw, body(), INK, LINE_H, 17, LEFT + kw);
           y += 2;
           dashedLine(ctx, LEFT, y - 1, LEFT + (b.w ?? full), y - 1, { color: RULE, width: 1, dash: [3, 3] });
@@ -610,6 +662,8 @@ export function paintPage(ctx: Ctx, meta: DocMeta, page: DocPage): PageLayout {
         break;
       case 'sig':
         txt(ctx, b.text, RIGHT, y + 17, body(), INK, 'right');
+        ctx.font = body();
+        mark(b.text, RIGHT - ctx.measureText(b.text).width, y + 3, ctx.measureText(b.text).width, 19);
         y += LINE_H;
         break;
       case 'clue': {
@@ -637,6 +691,11 @@ export function paintPage(ctx: Ctx, meta: DocMeta, page: DocPage): PageLayout {
           top: baseline + ink.top,
           bottom: baseline + ink.bottom,
         };
+        mark(b.text, box.left, box.top, box.right - box.left, box.bottom - box.top);
+        if (b.label) {
+          ctx.font = small(12);
+          mark(b.label, LEFT, top - 16, ctx.measureText(b.label).width, 14);
+        }
         clues.push({
           id: b.id,
           text: b.text,
@@ -653,6 +712,10 @@ export function paintPage(ctx: Ctx, meta: DocMeta, page: DocPage): PageLayout {
       }
     }
     if (y > FLOW_BOTTOM) throw new LayoutError(`${where}: text runs past the page foot (${y})`);
+  }
+  for (const { text, box } of inked) {
+    const hit = sides.find((x) => overlaps(box, x.box));
+    if (hit) throw new LayoutError(`${where}: "${text}" runs under the ${hit.s.k}`);
   }
   for (const [i, s] of (page.side ?? []).entries()) drawSide(ctx, s, `${page.doc}-${page.page}-${i}`);
   return { doc: page.doc, page: page.page, file: `win_${page.doc}_p${page.page}.png`, clues, flowBottom: y };
