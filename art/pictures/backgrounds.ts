@@ -94,7 +94,31 @@ function partnerCorner(ctx: Ctx, x0: number, seed: number): void {
   ctx.fillRect(FACE.x - 18, 0, W - FACE.x + 18, 430);
   ctx.fillStyle = mix(WALL, INK, 0.14);
   ctx.fillRect(FACE.x - 18, 0, 3, 430);
-  // portrait frame around the face picture (the face covers its inside)
+  // a small pendant lamp over her place and the warm light it spreads on the recess
+  const lx = FACE.x + FACE.w / 2;
+  const glow = ctx.createRadialGradient(lx, 56, 6, lx, 110, 170);
+  glow.addColorStop(0, alpha('#FFF6E8', 0.75));
+  glow.addColorStop(1, alpha('#FFF6E8', 0));
+  ctx.fillStyle = glow;
+  ctx.fillRect(FACE.x - 15, 0, W - FACE.x + 15, 430);
+  ctx.fillStyle = INK;
+  ctx.fillRect(lx - 1, 0, 2, 42);
+  ctx.beginPath();
+  ctx.moveTo(lx - 8, 40);
+  ctx.lineTo(lx + 8, 40);
+  ctx.lineTo(lx + 24, 60);
+  ctx.lineTo(lx - 24, 60);
+  ctx.closePath();
+  ctx.fillStyle = INK;
+  ctx.fill();
+  ctx.fillStyle = PINK;
+  ctx.fillRect(lx - 20, 56, 40, 3);
+  ctx.beginPath();
+  ctx.ellipse(lx, 61, 16, 3, 0, 0, Math.PI * 2);
+  ctx.fillStyle = '#FFF6E8';
+  ctx.fill();
+  // portrait frame around the face picture (the face covers its inside), with its shadow
+  roundRect(ctx, FACE.x - 4, FACE.y + 1, FACE.w + 14, FACE.h + 14, 8, { fill: alpha(INK, 0.2) });
   roundRect(ctx, FACE.x - 7, FACE.y - 7, FACE.w + 14, FACE.h + 14, 8, { fill: INK });
   roundRect(ctx, FACE.x - 3, FACE.y - 3, FACE.w + 6, FACE.h + 6, 5, { fill: PINK });
   ctx.fillStyle = LIGHT_PINK;

@@ -46,43 +46,79 @@ export const RIM = 3;
 /** The stickers on the desktop screen, in desktop coordinates (the screen is 1024 x 616). */
 export const STICKERS: readonly Sticker[] = [
   // between the hand-over and AI icons
-  { kind: 'star', x: 58, y: 316, r: 18, rot: -0.18, color: PINK, face: true },
+  { kind: 'star', x: 58, y: 314, r: 17, rot: -0.18, color: PINK, face: true },
   { kind: 'star', x: 101, y: 321, r: 9, rot: 0.3, color: GOLD },
   // the narrow gutter between the icon column and the window edge
   { kind: 'star', x: 150, y: 398, r: 12, rot: 0.12, color: LIGHT_PINK },
   { kind: 'star', x: 149, y: 548, r: 13, rot: -0.25, color: GOLD, face: true },
   // a little row above where the windows open
   { kind: 'star', x: 336, y: 27, r: 7, rot: 0, color: PINK },
-  { kind: 'star', x: 358, y: 26, r: 8, rot: 0.2, color: GOLD },
+  { kind: 'star', x: 358, y: 27, r: 8, rot: 0.2, color: GOLD },
   { kind: 'star', x: 381, y: 27, r: 7, rot: -0.15, color: LIGHT_PINK },
   // her note, whose taped top stays in view above an open window
-  { kind: 'note', x: 520, y: 23, w: 96, h: 84, rot: 0.05, lines: ['きょうも', 'がんばろ！'] },
+  { kind: 'note', x: 520, y: 25, w: 96, h: 84, rot: 0.05, lines: ['きょうも', 'がんばろ！'] },
 ];
+
+/** The points of a star's outline, in drawing order. */
+function starPoints(x: number, y: number, r: number, rot: number, inner = 0.48): [number, number][] {
+  return Array.from({ length: 10 }, (_, i): [number, number] => {
+    const rr = i % 2 ? r * inner : r;
+    const a = -Math.PI / 2 + rot + (i * Math.PI) / 5;
+    return [x + rr * Math.cos(a), y + rr * Math.sin(a)];
+  });
+}
+
+function boxOf(points: [number, number][], grow: number): Rect {
+  const xs = points.map((p) => p[0]);
+  const ys = points.map((p) => p[1]);
+  const x = Math.min(...xs) - grow;
+  const y = Math.min(...ys) - grow;
+  return { x, y, w: Math.max(...xs) + grow - x, h: Math.max(...ys) + grow - y };
+}
 
 /** Axis-aligned box that holds everything a sticker paints (rim, shadow and tape included). */
 export function stickerBounds(s: Sticker): Rect {
   if (s.kind === 'star') {
-    const e = s.r + RIM + 3;
-    return { x: s.x - e, y: s.y - e, w: 2 * e, h: 2 * e };
+    const pts = starPoints(s.x, s.y, s.r, s.rot);
+    // the rim is a stroke of RIM each side; the shadow is the same shape moved by (1.5, 2)
+    return boxOf([...pts, ...pts.map(([px, py]): [number, number] => [px + 1.5, py + 2])], RIM + 1);
   }
-  // a turned rectangle's box, plus the tape strip that rises above its top edge
-  const c = Math.abs(Math.cos(s.rot));
-  const n = Math.abs(Math.sin(s.rot));
-  const bw = s.w * c + s.h * n + 4;
-  const bh = s.w * n + s.h * c + 4;
   const cx = s.x + s.w / 2;
   const cy = s.y + s.h / 2;
-  return { x: cx - bw / 2, y: cy - bh / 2 - 8, w: bw, h: bh + 10 };
+  const turn = (px: number, py: number, a: number): [number, number] => [
+    px * Math.cos(a) - py * Math.sin(a),
+    px * Math.sin(a) + py * Math.cos(a),
+  ];
+  const local: [number, number][] = [];
+  // the note with its shadow, in the note's own frame (origin at its top-left)
+  for (const [px, py] of [
+    [0, 0],
+    [s.w + 3, 0],
+    [s.w + 3, s.h + 4],
+    [0, s.h + 4],
+  ])
+    local.push([px, py]);
+  // the tape, turned a little about the middle of the top edge
+  for (const [px, py] of [
+    [-20, -7],
+    [20, -7],
+    [20, 7],
+    [-20, 7],
+  ]) {
+    const [tx, ty] = turn(px, py, -0.08);
+    local.push([s.w / 2 + tx, ty]);
+  }
+  const pts = local.map(([px, py]): [number, number] => {
+    const [tx, ty] = turn(px - s.w / 2, py - s.h / 2, s.rot);
+    return [cx + tx, cy + ty];
+  });
+  return boxOf(pts, 1);
 }
 
 /** Trace a five-pointed star; `inner` is the ratio of the inner to the outer radius. */
 export function starPath(ctx: Ctx, x: number, y: number, r: number, rot = 0, inner = 0.48): void {
   ctx.beginPath();
-  for (let i = 0; i < 10; i++) {
-    const rr = i % 2 ? r * inner : r;
-    const a = -Math.PI / 2 + rot + (i * Math.PI) / 5;
-    const px = x + rr * Math.cos(a);
-    const py = y + rr * Math.sin(a);
+  for (const [i, [px, py]] of starPoints(x, y, r, rot, inner).entries()) {
     if (i) ctx.lineTo(px, py);
     else ctx.moveTo(px, py);
   }
