@@ -408,8 +408,10 @@ function figure(p: Ctx, fx: number, fy: number, scale: number, color: string, ar
   p.fillRect(fx + 1 * scale, fy + 24 * scale, 4 * scale, 9 * scale);
   p.save();
   p.translate(fx + 5 * scale, fy + 8 * scale);
-  p.rotate(armUp ? -2.3 : -0.2);
+  p.rotate(armUp ? -1.15 : 1.35);
   p.fillRect(0, -1.8 * scale, 13 * scale, 3.6 * scale);
+  // Something heavy held up in the raised hand.
+  if (armUp) p.fillRect(11 * scale, -4 * scale, 6 * scale, 8 * scale);
   p.restore();
 }
 
@@ -444,8 +446,8 @@ function cameraStill(
   let boxAt: [number, number] = [0, 0];
   if (view === 'gate') {
     // Street lamp glow, the gate posts of the park, and a small girl with a bag passing between them.
-    const glow = p.createRadialGradient(iw * 0.62, ih * 0.18, 2, iw * 0.62, ih * 0.18, iw * 0.45);
-    glow.addColorStop(0, 'rgba(255,236,200,0.55)');
+    const glow = p.createRadialGradient(iw * 0.56, ih * 0.3, 2, iw * 0.56, ih * 0.3, iw * 0.42);
+    glow.addColorStop(0, 'rgba(255,236,200,0.7)');
     glow.addColorStop(1, 'rgba(255,236,200,0)');
     p.fillStyle = glow;
     p.fillRect(0, 0, iw, ih);
@@ -454,7 +456,7 @@ function cameraStill(
     p.fillStyle = '#22252C';
     p.fillRect(iw * 0.2, ih * 0.3, 10, ih * 0.5);
     p.fillRect(iw * 0.76, ih * 0.3, 10, ih * 0.5);
-    figure(p, iw * 0.5, ih * 0.5, 0.85, 'rgba(18,20,26,0.9)', false);
+    figure(p, iw * 0.5, ih * 0.42, 1.15, 'rgba(16,18,26,0.95)', false);
     boxAt = [iw * 0.5, ih * 0.5];
   } else {
     // The living room through its window: warm light, the curtain edge, a woman fallen low at the left
@@ -506,7 +508,7 @@ function cameraStill(
     ctx.drawImage(pic, ix, iy);
     ctx.strokeStyle = PINK;
     ctx.lineWidth = 2;
-    ctx.strokeRect(ix + boxAt[0] - 18, iy + boxAt[1] - 10, 36, 48);
+    ctx.strokeRect(ix + boxAt[0] - 18, iy + boxAt[1] - 16, 38, 54);
   }
   txt(ctx, stamp, ix + 6, iy + 14, font(12, 'MPR1c'), '#E8E2D8');
 }
