@@ -209,18 +209,31 @@ export async function startGameServer(opts: GameServerOptions): Promise<GameServ
       return send(res, 404);
     }
     const size = statSync(file).size;
-    res.writeHead(200, {
+    const head = {
       ...SECURITY_HEADERS,
       'content-security-policy': CONTENT_SECURITY_POLICY,
       'content-type': mimeOf(file),
-      'content-length': String(size),
       'cache-control': 'no-cache',
-    });
-    if (req.method === 'HEAD') {
+      'accept-ranges': 'bytes',
+    };
+    // We send no validators, so no If-Range can match: such a request gets the whole file.
+    const range = req.headers['if-range'] === undefined ? byteRange(req.headers.range, size) : null;
+    if (range === 'unsatisfiable') {
+      res.writeHead(416, { ...head, 'content-range': `bytes */${size}`, 'content-length': '0' });
       res.end();
       return true;
     }
-    const stream = createReadStream(file);
+    const [start, end] = range ?? [0, size - 1];
+    res.writeHead(range ? 206 : 200, {
+      ...head,
+      'content-length': String(end - start + 1),
+      ...(range ? { 'content-range': `bytes ${start}-${end}/${size}` } : {}),
+    });
+    if (req.method === 'HEAD' || end < start) {
+      res.end();
+      return true;
+    }
+    const stream = createReadStream(file, { start, end });
     stream.on('error', () => res.destroy());
     stream.pipe(res);
     return true;
@@ -249,6 +262,31 @@ export async function startGameServer(opts: GameServerOptions): Promise<GameServ
         server.closeAllConnections();
       }),
   };
+}
+
+/**
+ * The byte range a `Range` header asks of a file of `size` bytes, as inclusive [first, last]; null to send
+ * the whole file (no header, another unit, a malformed header, or several ranges, which we answer in full);
+ * 'unsatisfiable' when the one range asked for lies beyond the end.
+ */
+export function byteRange(
+  header: string | undefined,
+  size: number,
+): [number, number] | 'unsatisfiable' | null {
+  if (header === undefined) return null;
+  const m = /^\s*bytes\s*=\s*(\d*)\s*-\s*(\d*)\s*$/i.exec(header);
+  if (!m || (m[1] === '' && m[2] === '')) return null;
+  if (m[1] === '') {
+    // The last n bytes.
+    const n = Number(m[2]);
+    if (n === 0 || size === 0) return 'unsatisfiable';
+    return [Math.max(0, size - n), size - 1];
+  }
+  const first = Number(m[1]);
+  const last = m[2] === '' ? Number.POSITIVE_INFINITY : Number(m[2]);
+  if (last < first) return null;
+  if (first >= size) return 'unsatisfiable';
+  return [first, Math.min(last, size - 1)];
 }
 
 const SECURITY_HEADERS = {

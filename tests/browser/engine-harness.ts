@@ -6,6 +6,7 @@ import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, resolve } from 'node:path';
 import { createCanvas } from '@napi-rs/canvas';
 import type { Browser, Page } from 'playwright-core';
+import { byteRange } from '../../src/shell/server.ts';
 import { launchChromium } from '../support/chromium.ts';
 
 const APP = resolve('app');
@@ -104,6 +105,23 @@ function send(res: ServerResponse, status: number, type: string, body: Buffer | 
   res.end(body);
 }
 
+/** A file's bytes, or the one byte range asked for, as the launcher answers. */
+function sendBytes(req: IncomingMessage, res: ServerResponse, type: string, body: Buffer): void {
+  const range = byteRange(req.headers.range, body.length);
+  const head = { 'content-type': type, 'cache-control': 'no-store', 'accept-ranges': 'bytes' };
+  if (range === 'unsatisfiable') {
+    res.writeHead(416, { ...head, 'content-range': `bytes */${body.length}` }).end();
+    return;
+  }
+  if (!range) {
+    res.writeHead(200, head).end(body);
+    return;
+  }
+  const [start, end] = range;
+  res.writeHead(206, { ...head, 'content-range': `bytes ${start}-${end}/${body.length}` });
+  res.end(body.subarray(start, end + 1));
+}
+
 function recordsApi(req: IncomingMessage, res: ServerResponse, name: string, r: FakeRecords) {
   if (req.headers['x-quill-token'] !== r.token) return send(res, 403, 'text/plain', 'token');
   if (req.method === 'GET') {
@@ -145,7 +163,8 @@ export async function startHarness(): Promise<Harness> {
     const gen = PICTURES[rel] ?? SOUNDS[rel];
     if (gen) {
       if (!cache.has(rel)) cache.set(rel, gen());
-      return send(res, 200, rel.endsWith('.wav') ? 'audio/wav' : 'image/png', cache.get(rel) as Buffer);
+      const type = rel.endsWith('.wav') ? 'audio/wav' : rel.endsWith('.mp3') ? 'audio/mpeg' : 'image/png';
+      return sendBytes(req, res, type, cache.get(rel) as Buffer);
     }
     let [root, inner] = rel.startsWith('fixtures/') ? [FIXTURES, rel.slice(9)] : [APP, rel || 'index.html'];
     if (harness.scenarioFixture && rel.startsWith('data/scenario/')) {
@@ -155,7 +174,7 @@ export async function startHarness(): Promise<Harness> {
     if (!file.startsWith(root)) return send(res, 403, 'text/plain', 'no');
     try {
       if (!statSync(file).isFile()) throw new Error('dir');
-      send(res, 200, TYPES[extname(file)] ?? 'application/octet-stream', readFileSync(file));
+      sendBytes(req, res, TYPES[extname(file)] ?? 'application/octet-stream', readFileSync(file));
     } catch {
       send(res, 404, 'text/plain', 'not found');
     }
