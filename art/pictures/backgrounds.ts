@@ -505,6 +505,33 @@ function deskLamp(ctx: Ctx, x: number, y: number): void {
   ctx.fillRect(x - 18, y - 8, 36, 2);
 }
 
+/** A low archive cabinet against the wall behind the desk, with two record boxes on top. */
+function cabinet(ctx: Ctx): void {
+  const body = mix(WALL, WOOD, 0.55);
+  ctx.fillStyle = alpha(INK, 0.08);
+  ctx.fillRect(566, 486, 340, 74);
+  roundRect(ctx, 560, 480, 340, 80, 4, { fill: body, stroke: alpha(INK, 0.55), lineWidth: 2 });
+  ctx.fillStyle = alpha(INK, 0.18);
+  for (const x of [673, 786]) ctx.fillRect(x, 484, 2, 72);
+  for (const x of [616, 729, 842]) roundRect(ctx, x - 14, 500, 28, 6, 3, { fill: alpha(INK, 0.35) });
+  for (const x of [590, 703, 816]) {
+    ctx.fillStyle = alpha(PAPER, 0.7);
+    ctx.fillRect(x, 516, 52, 14);
+  }
+  // record boxes
+  const boxes: [number, number, number, string][] = [
+    [592, 430, 78, 'R8'],
+    [672, 444, 70, 'H23'],
+  ];
+  for (const [x, y, w, tag] of boxes) {
+    roundRect(ctx, x, y, w, 480 - y, 3, { fill: '#E4D8CF', stroke: alpha(INK, 0.6), lineWidth: 2 });
+    ctx.fillStyle = alpha(INK, 0.12);
+    ctx.fillRect(x + 2, y + 8, w - 4, 2);
+    roundRect(ctx, x + w / 2 - 18, y + 16, 36, 16, 2, { fill: PAPER });
+    text(ctx, tag, x + w / 2, y + 25, { size: 11, family: 'DotMin', color: alpha(INK, 0.7) });
+  }
+}
+
 /** A mug of tea with a thread of steam. */
 function mug(ctx: Ctx, x: number, y: number): void {
   ctx.fillStyle = alpha(INK, 0.15);
@@ -544,6 +571,7 @@ export function talk(unlocked: boolean): Uint8Array {
     ctx.fillRect(0, 470, 1072, 90);
     ctx.fillStyle = mix(WALL, INK, 0.12);
     ctx.fillRect(0, 466, 1072, 4);
+    cabinet(ctx);
     // light from above, falling off towards the desk
     const ceil = ctx.createLinearGradient(0, 12, 0, 300);
     ceil.addColorStop(0, alpha(PAPER, 0.5));

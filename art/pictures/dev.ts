@@ -139,8 +139,19 @@ async function talk(out: string): Promise<void> {
   writeFileSync(join(OUT, out), encodePng(canvas));
 }
 
+/** The finale's talk view: the sharpening window open over the office, the face sharp, the partner at the right. */
+async function finale(out: string): Promise<void> {
+  const { canvas, ctx } = makeCanvas(1280, 720);
+  ctx.drawImage(await pic('bgimage/bg_talk.png'), 0, 0);
+  if (existsSync(join(DATA, q('rjface_4')))) await put(ctx, 'rjface_4', 1115, 90);
+  await put(ctx, 'win_sen_s', 168, 36);
+  if (existsSync(join(DATA, q('sen_clear')))) await put(ctx, 'sen_clear', 292, 120);
+  writeFileSync(join(OUT, out), encodePng(canvas));
+}
+
 mkdirSync(OUT, { recursive: true });
 await desk('p_hub.png');
 for (const w of ['browser', 'ai', 'aiidle', 'sen', 'board', 'doc'] as const) await desk(`p_${w}.png`, w);
 await talk('p_talk.png');
+await finale('p_finale.png');
 console.log('previews in art/out/p_*.png');
