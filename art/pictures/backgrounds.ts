@@ -316,21 +316,21 @@ function officeWindow(ctx: Ctx): void {
   ctx.fillRect(30, 338, 360, 4);
 }
 
-/** Soft slanted light from the window across the shelf and the desk, in the blinds' stripes. */
+/** Soft slanted light from the window across the desk, in the blinds' stripes. */
 function windowLight(ctx: Ctx): void {
   ctx.save();
   ctx.beginPath();
-  ctx.moveTo(60, 342);
-  ctx.lineTo(380, 342);
-  ctx.lineTo(560, 720);
-  ctx.lineTo(240, 720);
+  ctx.moveTo(150, 580);
+  ctx.lineTo(470, 580);
+  ctx.lineTo(600, 720);
+  ctx.lineTo(280, 720);
   ctx.closePath();
   ctx.clip();
-  const g = ctx.createLinearGradient(0, 342, 0, 720);
-  g.addColorStop(0, alpha('#FFF8EC', 0.22));
-  g.addColorStop(1, alpha('#FFF8EC', 0.06));
+  const g = ctx.createLinearGradient(0, 580, 0, 720);
+  g.addColorStop(0, alpha('#FFF8EC', 0.2));
+  g.addColorStop(1, alpha('#FFF8EC', 0.08));
   ctx.fillStyle = g;
-  for (let y = 342; y < 720; y += 22) ctx.fillRect(0, y, W, 15);
+  for (let y = 584; y < 720; y += 18) ctx.fillRect(0, y, W, 11);
   ctx.restore();
 }
 
