@@ -214,6 +214,8 @@ export function desktop(unlocked: boolean): Uint8Array {
     bezelStar(ctx, 40, 634, 11, -0.2, PINK);
     bezelStar(ctx, 64, 639, 7, 0.25, GOLD);
     bezelNote(ctx, 1030, 470, 26, 0.08);
+    bezelStar(ctx, 958, 634, 10, 0.15, LIGHT_PINK);
+    bezelStar(ctx, 982, 640, 6, -0.3, GOLD);
   });
 }
 
@@ -256,6 +258,10 @@ function monitor(ctx: Ctx, unlocked: boolean): void {
   bezelStar(ctx, bx + MINI.w - 6, by + 4, 8, -0.3, GOLD);
   bezelStar(ctx, bx + 12, by + h + 16, 9, 0.1, LIGHT_PINK);
   bezelNote(ctx, bx + MINI.w + 10, by + 96, 30, 0.12);
+  bezelStar(ctx, bx + 150, by + h + 20, 7, 0.3, GOLD);
+  bezelStar(ctx, bx + 330, by + h + 19, 8, -0.1, PINK);
+  bezelStar(ctx, bx + 348, by + h + 21, 6, 0.2, LIGHT_PINK);
+  bezelStar(ctx, bx + 190, by + 5, 7, -0.2, LIGHT_PINK);
 }
 
 /** Window, blinds, the city beyond and the light they let into the room. */

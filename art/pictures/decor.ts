@@ -55,6 +55,13 @@ export const STICKERS: readonly Sticker[] = [
   { kind: 'star', x: 336, y: 27, r: 7, rot: 0, color: PINK },
   { kind: 'star', x: 358, y: 27, r: 8, rot: 0.2, color: GOLD },
   { kind: 'star', x: 381, y: 27, r: 7, rot: -0.15, color: LIGHT_PINK },
+  { kind: 'star', x: 155, y: 27, r: 7, rot: 0.4, color: GOLD },
+  { kind: 'star', x: 760, y: 27, r: 7, rot: 0.1, color: LIGHT_PINK },
+  { kind: 'star', x: 783, y: 27, r: 8, rot: -0.2, color: PINK },
+  { kind: 'star', x: 806, y: 27, r: 7, rot: 0.3, color: GOLD },
+  // more down the gutter
+  { kind: 'star', x: 152, y: 332, r: 8, rot: -0.3, color: PINK },
+  { kind: 'star', x: 151, y: 470, r: 9, rot: 0.2, color: GOLD },
   // her note, whose taped top stays in view above an open window
   { kind: 'note', x: 520, y: 25, w: 96, h: 84, rot: 0.05, lines: ['きょうも', 'がんばろ！'] },
 ];

@@ -139,6 +139,7 @@ describe('backgrounds', () => {
   });
 
   it('paints every star sticker where the layout puts it', () => {
+    const faint: string[] = [];
     for (const s of STICKERS) {
       if (s.kind !== 'star') continue;
       const b = stickerBounds(s);
@@ -146,9 +147,11 @@ describe('backgrounds', () => {
       for (let y = Math.ceil(b.y); y < b.y + b.h; y++)
         for (let x = Math.ceil(b.x); x < b.x + b.w; x++)
           if (near(rgbAt(desk, x, y), hex(s.color), 24)) hits++;
-      // a star fills about a third of its box; well over a tenth must carry its colour
-      expect(hits, label(s)).toBeGreaterThan((b.w * b.h) / 10);
+      // a five-pointed star of this shape covers about 1.41 r²; the rim line and the sheen take part
+      // of that, so ask for two fifths of it in the sticker's own colour
+      if (hits <= 0.4 * 1.41 * s.r * s.r) faint.push(`${label(s)}: ${hits}`);
     }
+    expect(faint).toEqual([]);
   });
 
   it('keeps the bubble band of the talk view calm', () => {
