@@ -1,5 +1,6 @@
 // The game's twelve sound effects, synthesised from seeded noise, sines and filters.
 // Each recipe returns mono float PCM at 44.1 kHz; `renderEffect` finishes it (DC, edges, level).
+import { SE_NAMES, type SeName } from '../../src/plugin/sound/names.ts';
 import {
   Biquad,
   between,
@@ -310,22 +311,9 @@ export const EFFECTS: Record<string, Recipe> = {
 };
 
 /** The effects in the order the game decodes them. */
-export const EFFECT_NAMES = [
-  'se_icon',
-  'se_btn',
-  'se_pick',
-  'se_fusen',
-  'se_type',
-  'se_title_pen',
-  'se_pen',
-  'se_kb_fill',
-  'se_kb_line',
-  'se_kb_ai',
-  'se_kb_req',
-  'se_kb_tap',
-] as const;
+export const EFFECT_NAMES = SE_NAMES;
 
-export type EffectName = (typeof EFFECT_NAMES)[number];
+export type EffectName = SeName;
 
 /** Synthesises one effect and finishes it: no DC, no clicks at the edges, the common level. */
 export function renderEffect(name: EffectName): Float32Array {

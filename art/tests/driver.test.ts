@@ -4,6 +4,7 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync, unlinkSync, writeFileSy
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SE_NAMES } from '../../src/plugin/sound/names.ts';
 import {
   checkOutputPath,
   isStale,
@@ -117,20 +118,8 @@ const OTHER_FILES = [
   `${Q}/btn_start.png`,
   `${Q}/btn_continue.png`,
   `${Q}/emblem_scar.png`,
-  ...[
-    'se_icon',
-    'se_btn',
-    'se_pick',
-    'se_fusen',
-    'se_type',
-    'se_title_pen',
-    'se_pen',
-    'se_kb_fill',
-    'se_kb_line',
-    'se_kb_ai',
-    'se_kb_req',
-    'se_kb_tap',
-  ].map((s) => `data/sound/${s}.mp3`),
+  // Every effect the plug-in decodes at load.
+  ...SE_NAMES.map((s) => `data/sound/${s}.mp3`),
   'data/bgm/enchant.mp3',
 ];
 

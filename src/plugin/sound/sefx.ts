@@ -2,6 +2,7 @@
 // up front; a nearly silent 40 Hz tone keeps that output (and the engine's typing-blip output) awake.
 import type { EngineApi } from '../../engine/api.ts';
 import { defineOp, getGlobal, installGlobal, quietly } from '../common/globals.ts';
+import { SE_NAMES } from './names.ts';
 
 export interface SefxRecord {
   /** The sound-effect output, or null until created (or when it cannot be created). */
@@ -12,20 +13,7 @@ export interface SefxRecord {
   names: string[];
 }
 
-export const SE_NAMES: readonly string[] = [
-  'se_icon',
-  'se_btn',
-  'se_pick',
-  'se_fusen',
-  'se_type',
-  'se_title_pen',
-  'se_pen',
-  'se_kb_fill',
-  'se_kb_line',
-  'se_kb_ai',
-  'se_kb_req',
-  'se_kb_tap',
-];
+export { SE_NAMES };
 
 const KEEP_ALIVE_HZ = 40;
 const KEEP_ALIVE_GAIN = 0.0003;
