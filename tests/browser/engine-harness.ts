@@ -34,10 +34,12 @@ function picture(w: number, h: number, colour: string, label: string): Buffer {
   return c.toBuffer('image/png');
 }
 
-/** A short quiet tone as a WAV file, standing in for music and sound effects. */
-function tone(seconds: number, hz: number): Buffer {
-  const rate = 8000;
-  const n = Math.floor(rate * seconds);
+/**
+ * A short quiet tone as a WAV file, standing in for music and sound effects. `amplitude` is of the 16-bit
+ * full scale; a whole number of cycles in `seconds` makes a tone that loops without a seam.
+ */
+export function tone(seconds: number, hz: number, rate = 8000, amplitude = 2000): Buffer {
+  const n = Math.round(rate * seconds);
   const b = Buffer.alloc(44 + n * 2);
   b.write('RIFF', 0);
   b.writeUInt32LE(36 + n * 2, 4);
@@ -52,13 +54,19 @@ function tone(seconds: number, hz: number): Buffer {
   b.write('data', 36);
   b.writeUInt32LE(n * 2, 40);
   for (let i = 0; i < n; i++)
-    b.writeInt16LE(Math.round(Math.sin((2 * Math.PI * hz * i) / rate) * 2000), 44 + i * 2);
+    b.writeInt16LE(Math.round(Math.sin((2 * Math.PI * hz * i) / rate) * amplitude), 44 + i * 2);
   return b;
 }
+
+/** The seamless test loop: 0.5 s at 48 kHz holding exactly 120 cycles of 240 Hz, at half scale. */
+export const SEAM = { file: 'data/bgm/eng_test_seam.wav', seconds: 0.5, hz: 240, rate: 48_000 };
 
 const SOUNDS: Record<string, () => Buffer> = {
   'data/bgm/eng_test_loop.wav': () => tone(2, 220),
   'data/sound/eng_test_se.wav': () => tone(0.3, 880),
+  [SEAM.file]: () => tone(SEAM.seconds, SEAM.hz, SEAM.rate, 16384),
+  // Not a sound at all: music that cannot be decoded.
+  'data/bgm/eng_test_bad.mp3': () => Buffer.from('this is not an mp3 file, only text '.repeat(40)),
 };
 
 /** Pictures the fixtures use, served at their game paths. */
@@ -97,6 +105,8 @@ export interface Harness {
   records: FakeRecords;
   /** When set, the game's own scenario folder is served from this fixture (for pages run with a token). */
   scenarioFixture: string | null;
+  /** Files a test adds, by path without the leading slash (`fixtures/music/first.scn`); served first. */
+  files: Map<string, string | Buffer>;
   close(): Promise<void>;
 }
 
@@ -152,6 +162,7 @@ export async function startHarness(): Promise<Harness> {
     requests,
     records,
     scenarioFixture: null,
+    files: new Map(),
     close: () => new Promise<void>((ok) => server.close(() => ok())),
   };
   const server: Server = createServer((req: IncomingMessage, res: ServerResponse) => {
@@ -160,6 +171,11 @@ export async function startHarness(): Promise<Harness> {
     const rel = path.replace(/^\/+/, '');
     if (rel.startsWith('api/records/')) return recordsApi(req, res, rel.slice(12), records);
     if (rel === 'data/others/eng_test_plugin.js') return send(res, 200, TYPES['.js'], TEST_PLUGIN);
+    const added = harness.files.get(rel);
+    if (added !== undefined) {
+      const type = TYPES[extname(rel)] ?? 'application/octet-stream';
+      return sendBytes(req, res, type, Buffer.from(added));
+    }
     const gen = PICTURES[rel] ?? SOUNDS[rel];
     if (gen) {
       if (!cache.has(rel)) cache.set(rel, gen());

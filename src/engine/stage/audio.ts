@@ -1,6 +1,11 @@
-// The engine's music slot and sound-effect channels. Both play through HTML audio elements routed into one
-// audio context of the engine's own, so volumes and fades are gain ramps and "ready" means that context runs.
-// Without Web Audio the elements play directly and volumes go to their `volume`.
+// The engine's music slot and sound-effect channels, on one audio context of the engine's own, so volumes and
+// fades are gain ramps and "ready" means that context runs.
+//
+// Music is fetched and decoded once per file and played from the decoded buffer by a looping buffer source:
+// the loop comes round sample-exactly, with no gap or jump at the seam. A file the platform cannot decode
+// plays through an HTML audio element routed into the same gain stage instead. Sound effects are short and
+// play through audio elements. Without Web Audio every sound plays through elements and volumes go to their
+// `volume`.
 
 interface Voice {
   el: HTMLAudioElement;
@@ -9,17 +14,47 @@ interface Voice {
   volume: number;
 }
 
+type MusicState =
+  /** Asked for, but its buffer is still decoding or the output does not run yet. */
+  | 'waiting'
+  | 'playing'
+  /** Fading out; stopped when the fade ends. */
+  | 'fading'
+  /** A piece without loop that played to its end. */
+  | 'ended'
+  | 'stopped';
+
+interface Music {
+  file: string;
+  loop: boolean;
+  /** 0–1, before the master volume. */
+  volume: number;
+  /** Fade-in to run when the sound actually starts. */
+  fadeInMs: number;
+  state: MusicState;
+  /** The music's gain stage (null without Web Audio). */
+  gain: GainNode | null;
+  buffer: AudioBuffer | null;
+  source: AudioBufferSourceNode | null;
+  /** The element that carries the music when it could not be decoded, or when there is no Web Audio. */
+  voice: Voice | null;
+}
+
 const IDLE_SUSPEND_MS = 30_000;
+const BGM_FOLDER = 'data/bgm/';
 
 export class EngineAudio {
   private ctx: AudioContext | null = null;
-  private bgm: Voice | null = null;
-  private bgmFile = '';
+  private bgm: Music | null = null;
+  /** Decoded music by file; a failed decode is dropped so that a later play tries again. */
+  private readonly buffers = new Map<string, Promise<AudioBuffer | null>>();
   private readonly se = new Map<string, Voice>();
   private autoSuspend = true;
   private idleTimer: ReturnType<typeof setTimeout> | null = null;
-  /** Music that the platform refused to start before a user gesture; played on the first press. */
+  /** Elements that the platform refused to start before a user gesture; played on the first press. */
   private blocked = new Set<HTMLAudioElement>();
+  /** Element volume steps in progress (the no-Web-Audio fades), so a new fade replaces an old one. */
+  private readonly ramps = new WeakMap<HTMLAudioElement, ReturnType<typeof setTimeout>>();
 
   constructor(
     private readonly url: (path: string) => string,
@@ -34,6 +69,11 @@ export class EngineAudio {
     } catch {
       this.ctx = null;
     }
+    // Music that waited for the output starts the moment it runs (a first press, or a resume elsewhere).
+    this.ctx?.addEventListener('statechange', () => {
+      const m = this.bgm;
+      if (m && m.state === 'waiting' && m.buffer) this.begin(m);
+    });
     const unlock = () => {
       void this.resume();
       for (const el of [...this.blocked]) {
@@ -73,7 +113,8 @@ export class EngineAudio {
   }
 
   private busy(): boolean {
-    if (this.bgm && !this.bgm.el.paused) return true;
+    const m = this.bgm;
+    if (m && (m.state === 'waiting' || m.state === 'playing' || m.state === 'fading')) return true;
     for (const v of this.se.values()) if (!v.el.paused) return true;
     return false;
   }
@@ -89,7 +130,8 @@ export class EngineAudio {
     }, IDLE_SUSPEND_MS);
   }
 
-  private voice(path: string, loop: boolean): Voice {
+  /** An element for `path`, routed into `into` (or a gain stage of its own) when Web Audio is there. */
+  private voice(path: string, loop: boolean, into?: GainNode): Voice {
     const el = new Audio();
     el.preload = 'auto';
     el.loop = loop;
@@ -98,8 +140,12 @@ export class EngineAudio {
     if (this.ctx) {
       try {
         const src = this.ctx.createMediaElementSource(el);
-        gain = this.ctx.createGain();
-        src.connect(gain).connect(this.ctx.destination);
+        if (into) {
+          src.connect(into);
+        } else {
+          gain = this.ctx.createGain();
+          src.connect(gain).connect(this.ctx.destination);
+        }
       } catch {
         gain = null;
       }
@@ -108,27 +154,47 @@ export class EngineAudio {
     return { el, gain, volume: 1 };
   }
 
-  private setLevel(v: Voice, level: number, master: number, rampMs = 0): void {
+  /** Move a gain (or, without one, an element's volume) to `level` x master, over `rampMs` when above 0. */
+  private moveTo(
+    gain: GainNode | null,
+    el: HTMLAudioElement | null,
+    level: number,
+    master: number,
+    rampMs = 0,
+  ) {
     const target = Math.max(0, Math.min(1, level)) * (master / 100);
-    if (v.gain && this.ctx) {
-      const g = v.gain.gain;
+    if (gain && this.ctx) {
+      const g = gain.gain;
       const t = this.ctx.currentTime;
       g.cancelScheduledValues(t);
       if (rampMs > 0) {
         g.setValueAtTime(g.value, t);
         g.linearRampToValueAtTime(target, t + rampMs / 1000);
       } else g.setValueAtTime(target, t);
-      v.el.volume = 1;
-    } else if (rampMs > 0) {
-      const from = v.el.volume;
-      const start = performance.now();
-      const step = () => {
-        const p = Math.min(1, (performance.now() - start) / rampMs);
-        v.el.volume = from + (target - from) * p;
-        if (p < 1) setTimeout(step, 30);
-      };
-      step();
-    } else v.el.volume = target;
+      if (el) el.volume = 1;
+      return;
+    }
+    if (!el) return;
+    const running = this.ramps.get(el);
+    if (running !== undefined) clearTimeout(running);
+    this.ramps.delete(el);
+    if (rampMs <= 0) {
+      el.volume = target;
+      return;
+    }
+    const from = el.volume;
+    const start = performance.now();
+    const step = () => {
+      const p = Math.min(1, (performance.now() - start) / rampMs);
+      el.volume = from + (target - from) * p;
+      if (p < 1) this.ramps.set(el, setTimeout(step, 30));
+      else this.ramps.delete(el);
+    };
+    step();
+  }
+
+  private setLevel(v: Voice, level: number, master: number, rampMs = 0): void {
+    this.moveTo(v.gain, v.el, level, master, rampMs);
   }
 
   private start(v: Voice): void {
@@ -141,48 +207,172 @@ export class EngineAudio {
 
   private halt(v: Voice): void {
     this.blocked.delete(v.el);
+    const running = this.ramps.get(v.el);
+    if (running !== undefined) clearTimeout(running);
     v.el.pause();
     v.el.removeAttribute('src');
     v.el.load();
   }
 
-  playBgm(path: string, volume: number, loop: boolean, fadeInMs: number): void {
-    if (this.bgm && this.bgmFile === path && !this.bgm.el.paused) {
-      this.bgm.volume = volume / 100;
-      this.setLevel(this.bgm, this.bgm.volume, this.bgmMaster, fadeInMs);
+  // ---- music ----
+
+  /** The decoded music file, fetched and decoded once; null when it cannot be had. */
+  private decoded(path: string): Promise<AudioBuffer | null> {
+    const ctx = this.ctx;
+    if (!ctx) return Promise.resolve(null);
+    let p = this.buffers.get(path);
+    if (!p) {
+      p = fetch(this.url(path))
+        .then((r) => {
+          if (!r.ok) throw new Error(`HTTP ${r.status}`);
+          return r.arrayBuffer();
+        })
+        .then((bytes) => ctx.decodeAudioData(bytes))
+        .catch((e: unknown) => {
+          console.warn(`music ${path} could not be decoded; it plays through a media element:`, e);
+          this.buffers.delete(path);
+          return null;
+        });
+      this.buffers.set(path, p);
+    }
+    return p;
+  }
+
+  /** Move the music's volume to `level` (0–1). */
+  private musicTo(m: Music, level: number, rampMs = 0): void {
+    this.moveTo(m.gain, m.voice?.el ?? null, level, this.bgmMaster, rampMs);
+  }
+
+  /** Start decoded music now if the output runs; otherwise it stays waiting for the output to run. */
+  private begin(m: Music): void {
+    const ctx = this.ctx;
+    if (!ctx || !m.buffer || !m.gain || this.bgm !== m || m.state !== 'waiting') return;
+    if (ctx.state !== 'running') {
+      void this.resume();
       return;
     }
-    this.stopBgm();
-    const v = this.voice(path, loop);
-    v.volume = volume / 100;
-    this.bgm = v;
-    this.bgmFile = path;
-    if (fadeInMs > 0) {
-      this.setLevel(v, 0, this.bgmMaster);
-      this.setLevel(v, v.volume, this.bgmMaster, fadeInMs);
-    } else this.setLevel(v, v.volume, this.bgmMaster);
+    const src = ctx.createBufferSource();
+    src.buffer = m.buffer;
+    src.loop = m.loop;
+    src.connect(m.gain);
+    src.addEventListener('ended', () => {
+      if (this.bgm === m && m.state === 'playing') m.state = 'ended';
+      this.scheduleIdle();
+    });
+    m.source = src;
+    m.state = 'playing';
+    this.fadeIn(m);
+    src.start();
+    this.scheduleIdle();
+  }
+
+  /** Music that cannot be decoded plays through an element into its gain stage. */
+  private fallBack(m: Music): void {
+    if (this.bgm !== m || m.state !== 'waiting') return;
+    const v = this.voice(m.file, m.loop, m.gain ?? undefined);
+    if (!m.gain) m.gain = v.gain;
+    m.voice = v;
+    m.state = 'playing';
+    this.fadeIn(m);
     this.start(v);
   }
 
-  /** Fade the music out over `ms` and stop it; resolves when it is silent. */
+  private fadeIn(m: Music): void {
+    if (m.fadeInMs > 0) {
+      this.musicTo(m, 0);
+      this.musicTo(m, m.volume, m.fadeInMs);
+    } else this.musicTo(m, m.volume);
+  }
+
+  playBgm(path: string, volume: number, loop: boolean, fadeInMs: number): void {
+    const cur = this.bgm;
+    if (cur && cur.file === path && (cur.state === 'playing' || cur.state === 'waiting')) {
+      cur.volume = volume / 100;
+      if (cur.state === 'playing') this.musicTo(cur, cur.volume, fadeInMs);
+      else if (fadeInMs > 0) cur.fadeInMs = fadeInMs;
+      return;
+    }
+    this.stopBgm();
+    const m: Music = {
+      file: path,
+      loop,
+      volume: volume / 100,
+      fadeInMs,
+      state: 'waiting',
+      gain: null,
+      buffer: null,
+      source: null,
+      voice: null,
+    };
+    this.bgm = m;
+    const ctx = this.ctx;
+    if (!ctx) {
+      this.fallBack(m);
+      return;
+    }
+    try {
+      m.gain = ctx.createGain();
+      m.gain.gain.value = 0;
+      m.gain.connect(ctx.destination);
+    } catch {
+      m.gain = null;
+      this.fallBack(m);
+      return;
+    }
+    void this.resume();
+    this.scheduleIdle();
+    void this.decoded(path).then((buffer) => {
+      if (this.bgm !== m || m.state !== 'waiting') return;
+      if (!buffer) {
+        this.fallBack(m);
+        return;
+      }
+      m.buffer = buffer;
+      this.begin(m);
+    });
+  }
+
+  /**
+   * Fade the music out over `ms` and stop it; resolves when it is silent. Music that has not begun yet (still
+   * decoding, or waiting for the output) is dropped at once and never starts.
+   */
   fadeBgm(ms: number): Promise<void> {
-    const v = this.bgm;
-    if (!v) return Promise.resolve();
-    this.setLevel(v, 0, this.bgmMaster, ms);
+    const m = this.bgm;
+    if (!m) return Promise.resolve();
+    if ((m.state !== 'playing' && m.state !== 'fading') || ms <= 0) {
+      this.stopBgm();
+      return Promise.resolve();
+    }
+    m.state = 'fading';
+    this.musicTo(m, 0, ms);
     return new Promise((ok) =>
       setTimeout(() => {
-        if (this.bgm === v) this.stopBgm();
+        if (this.bgm === m) this.stopBgm();
         ok();
       }, ms),
     );
   }
 
   stopBgm(): void {
-    if (this.bgm) this.halt(this.bgm);
+    const m = this.bgm;
     this.bgm = null;
-    this.bgmFile = '';
+    if (m) {
+      m.state = 'stopped';
+      if (m.source) {
+        try {
+          m.source.stop();
+        } catch {
+          /* never started */
+        }
+        m.source.disconnect();
+      }
+      if (m.voice) this.halt(m.voice);
+      m.gain?.disconnect();
+    }
     this.scheduleIdle();
   }
+
+  // ---- sound effects ----
 
   playSe(path: string, volume: number, channel: string, loop: boolean): void {
     this.stopSe(channel);
@@ -203,8 +393,12 @@ export class EngineAudio {
     }
   }
 
-  /** Warm the cache for a sound. */
+  /** Warm the cache for a sound; music is decoded ahead so that it starts at once. */
   preload(path: string): void {
+    if (this.ctx && path.startsWith(BGM_FOLDER)) {
+      void this.decoded(path);
+      return;
+    }
     try {
       const el = new Audio();
       el.preload = 'auto';
