@@ -100,7 +100,10 @@ function listFiles(dir: string, base = dir): string[] {
   return out.sort();
 }
 
-/** Hash of the art sources (everything under art/ except tests and out/) and the game fonts. */
+/** Files outside art/ whose content the generated output depends on. */
+const SHARED_INPUTS = ['src/plugin/sound/names.ts'];
+
+/** Hash of the art sources (everything under art/ except tests and out/), shared inputs and the game fonts. */
 export function sourceStamp(): string {
   const h = createHash('sha256');
   const artFiles = listFiles(ART_DIR).filter(
@@ -109,6 +112,12 @@ export function sourceStamp(): string {
   for (const f of artFiles) {
     h.update(`art/${f}\0`);
     h.update(readFileSync(join(ART_DIR, f)));
+    h.update('\0');
+  }
+  // Game data the generator draws from outside art/.
+  for (const f of SHARED_INPUTS) {
+    h.update(`${f}\0`);
+    h.update(readFileSync(join(ART_DIR, '..', f)));
     h.update('\0');
   }
   for (const f of listFiles(FONT_DIR)) {
