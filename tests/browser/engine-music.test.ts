@@ -338,6 +338,29 @@ describe.skipIf(!findChromium())('music slot', () => {
     await page.context().close();
   });
 
+  it('a replay of the playing piece keeps it going; a replay while it fades starts it afresh for good', async () => {
+    const { page, events } = await open(free, '*again');
+    const starts = () => events.filter((e) => e.what === 'start').length;
+    await expect.poll(starts).toBe(1);
+    const jump = async (label: string) => {
+      await page.evaluate(
+        (l) =>
+          (globalThis as unknown as { engine: { jump(f: string, l: string): void } }).engine.jump('first', l),
+        label,
+      );
+      await waitForEngine(page, 'stop', label);
+    };
+    await jump('*again');
+    await jump('*fade');
+    await jump('*again');
+    await expect.poll(starts).toBe(2);
+    // Past the end of the abandoned fade, the new start still sounds at its full level.
+    await page.waitForTimeout(1300);
+    expect((await status(page)).lastPeak).toBeCloseTo(0.25, 2);
+    expect(starts()).toBe(2);
+    await page.context().close();
+  });
+
   it('plays music that cannot be decoded through a media element instead', async () => {
     const { page, events } = await open(free, '*bad');
     await waitForEngine(page, 'stop', '*bad');
