@@ -494,7 +494,8 @@ export function partnerBubble(): Uint8Array {
     ctx.fill();
     roundRectPath(ctx, 0, 0, bodyW, FUKI_H - 6, 20);
     ctx.fill();
-    roundRect(ctx, 5, 5, bodyW - 10, FUKI_H - 16, 16, { stroke: alpha(PINK, 0.75), lineWidth: 2 });
+    // The text box starts 10 px in: keep the inner line close to the rim so the text has room.
+    roundRect(ctx, 2.5, 2.5, bodyW - 5, FUKI_H - 11, 18, { stroke: alpha(PINK, 0.6), lineWidth: 1 });
     ctx.fillStyle = PINK;
     ctx.fillRect(24, 0, 60, 3);
   });
@@ -522,8 +523,9 @@ export function playerBubble(): Uint8Array {
     // cover the tail's seam
     ctx.fillStyle = PAPER;
     ctx.fillRect(bx + 22, FUKI_H - 20, 20, 12);
-    ctx.fillStyle = LIGHT_PINK;
-    ctx.fillRect(bx + 2, 16, 4, FUKI_H - 38);
+    // Accent along the top, clear of the text box that starts 8 px inside the body.
+    ctx.fillStyle = PINK;
+    ctx.fillRect(bx + 24, 0, 60, 3);
   });
 }
 

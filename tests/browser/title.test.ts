@@ -76,6 +76,14 @@ const PLAY_PROBE = () => {
     );
     return p;
   };
+  // Every buffer player started: how long its sound is and whether it loops (the engine's music slot).
+  const sources: Array<{ duration: number; loop: boolean }> = [];
+  (window as unknown as { __sources: typeof sources }).__sources = sources;
+  const start = AudioBufferSourceNode.prototype.start;
+  AudioBufferSourceNode.prototype.start = function (this: AudioBufferSourceNode, ...args: number[]) {
+    sources.push({ duration: this.buffer?.duration ?? 0, loop: this.loop });
+    return start.apply(this, args as [number?, number?, number?]);
+  };
   // Page-wide capturing listeners, by event type.
   const hooks: Record<string, number> = {};
   (window as unknown as { __hooks: Record<string, number> }).__hooks = hooks;
@@ -357,9 +365,10 @@ describe('title screen', () => {
     await refused.context().close();
 
     const allowed = await open(freeBrowser);
+    // The title music is the only long looping sound: the engine's music slot plays it from its buffer.
     await until(allowed, () =>
-      (window as unknown as { __plays: Array<{ src: string; ok: boolean | null }> }).__plays.some(
-        (p) => p.src.endsWith('enchant.mp3') && p.ok === true,
+      (window as unknown as { __sources: Array<{ duration: number; loop: boolean }> }).__sources.some(
+        (s) => s.loop && s.duration > 40,
       ),
     );
     // The engine's music slot carries it: the plug-in's own player was never made.
