@@ -152,13 +152,19 @@ describe('one launcher at a time', () => {
   });
 });
 
-describe.skipIf(!BROWSER)('the game window', () => {
+describe.skipIf(!BROWSER)('the game window', { timeout: 180_000 }, () => {
   it('opens with a 1280 x 720 content area; SIGTERM to the launcher closes the browser', async () => {
     const dir = tempRoot();
     const run = await launch(dir, ['--browser', BROWSER as string]);
-    const page = await until('the page to report a 1280 x 720 content area', () => {
-      const r = reported(dir);
-      return r && r.width === 1280 && r.height === 720 ? r : null;
+    const page = await until(
+      'the page to report a 1280 x 720 content area',
+      () => {
+        const r = reported(dir);
+        return r && r.width === 1280 && r.height === 720 ? r : null;
+      },
+      90_000,
+    ).catch((e: Error) => {
+      throw new Error(`${e.message}; launcher said:\n${run.stderr()}`);
     });
     expect(page.instance).toEqual({ only: true });
     expect(browserProcesses(join(dir, 'profile')).length).toBeGreaterThan(0);
@@ -171,7 +177,10 @@ describe.skipIf(!BROWSER)('the game window', () => {
   it('a launcher that is killed outright leaves no browser behind', async () => {
     const dir = tempRoot();
     const run = await launch(dir, ['--browser', BROWSER as string]);
-    await until('the page to load', () => reported(dir));
+    // A browser starting beside a busy test run can take a while; its messages explain a failure.
+    await until('the page to load', () => reported(dir), 90_000).catch((e: Error) => {
+      throw new Error(`${e.message}; launcher said:\n${run.stderr()}`);
+    });
     run.child.kill('SIGKILL');
     await run.code;
     await until('the browser to end', () => browserProcesses(join(dir, 'profile')).length === 0);
