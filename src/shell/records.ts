@@ -80,20 +80,19 @@ export class RecordStore {
     const file = this.fileOf(name);
     const body = `${JSON.stringify(envelope)}\n`;
     const temp = `${file}${TEMP_MARK}${process.pid}-${Math.random().toString(36).slice(2, 10)}`;
-    writeDurably(temp, body);
+    try {
+      writeDurably(temp, body);
+    } catch (e) {
+      // A full disk: the half-written copy would only take the space that is left, write after write.
+      removeQuietly(temp);
+      throw e;
+    }
     let previous: string | null = null;
     try {
       previous = this.holdPrevious(file);
       renameSync(temp, file);
     } catch (e) {
-      for (const leftover of [temp, previous]) {
-        if (!leftover) continue;
-        try {
-          unlinkSync(leftover);
-        } catch {
-          /* nothing to clean */
-        }
-      }
+      for (const leftover of [temp, previous]) if (leftover) removeQuietly(leftover);
       throw e;
     }
     // The old record becomes the backup only once the new one is in place: a crash before this line leaves
@@ -159,6 +158,14 @@ export function parseEnvelope(text: string): RecordEnvelope | null {
     return readEnvelope(JSON.parse(text));
   } catch {
     return null;
+  }
+}
+
+function removeQuietly(path: string): void {
+  try {
+    unlinkSync(path);
+  } catch {
+    /* nothing to clean */
   }
 }
 

@@ -4,6 +4,7 @@ import { createReadStream, realpathSync, statSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, resolve, sep } from 'node:path';
+import { pipeline } from 'node:stream';
 import { isRecordName } from '../engine/storage/format.ts';
 import { parseEnvelope, RecordStore } from './records.ts';
 
@@ -17,6 +18,11 @@ export const CONTENT_SECURITY_POLICY = [
   "media-src 'self' data: blob:",
   "style-src 'self' 'unsafe-inline'",
   "connect-src 'self'",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'none'",
+  // No page elsewhere may frame the game.
+  "frame-ancestors 'none'",
 ].join('; ');
 
 const MIME: Record<string, string> = {
@@ -65,6 +71,11 @@ export interface GameServerOptions {
    */
   focusKey?: string;
   onFocus?: () => void;
+  /**
+   * Longest time a client may take to send one whole request (headers and body); a slow trickle is cut off.
+   * Our own page sends its largest record in milliseconds over loopback. Default 30 s.
+   */
+  requestTimeoutMs?: number;
 }
 
 export interface GameServer {
@@ -79,13 +90,25 @@ export interface GameServer {
 
 export async function startGameServer(opts: GameServerOptions): Promise<GameServer> {
   const gameDir = realpathSync(resolve(opts.gameDir));
+  const holdsGame = (dir: string) => inside(dir, gameDir);
+  if (holdsGame(resolve(opts.saveDir)))
+    throw new Error(`the save folder ${opts.saveDir} must not hold the game folder`);
   const store = new RecordStore(resolve(opts.saveDir));
+  // The save folder may have been put inside the game folder: its files are never served as static files.
+  const saveDir = realpathSync(store.dir);
+  if (holdsGame(saveDir)) throw new Error(`the save folder ${saveDir} must not hold the game folder`);
   const token = opts.token ?? randomBytes(32).toString('base64url');
   const focusKey = opts.focusKey;
   let origin = '';
   let host = '';
 
-  const server: Server = createServer((req, res) => {
+  const requestTimeout = opts.requestTimeoutMs ?? 30_000;
+  const serverOptions = {
+    requestTimeout,
+    headersTimeout: Math.min(requestTimeout, 10_000),
+    connectionsCheckingInterval: Math.max(100, Math.min(2_000, Math.floor(requestTimeout / 4))),
+  };
+  const server: Server = createServer(serverOptions, (req, res) => {
     try {
       handle(req, res);
     } catch {
@@ -204,7 +227,7 @@ export async function startGameServer(opts: GameServerOptions): Promise<GameServ
       if (statSync(file).isDirectory()) file = join(file, 'index.html');
       // Links inside the folder must not lead out of it either.
       file = realpathSync(file);
-      if (!inside(gameDir, file) || !statSync(file).isFile()) return send(res, 404);
+      if (!inside(gameDir, file) || inside(saveDir, file) || !statSync(file).isFile()) return send(res, 404);
     } catch {
       return send(res, 404);
     }
@@ -233,9 +256,8 @@ export async function startGameServer(opts: GameServerOptions): Promise<GameServ
       res.end();
       return true;
     }
-    const stream = createReadStream(file, { start, end });
-    stream.on('error', () => res.destroy());
-    stream.pipe(res);
+    // A client that goes away mid-file (a media element seeking, a closed window) must not leave the file open.
+    pipeline(createReadStream(file, { start, end }), res, () => {});
     return true;
   }
 
@@ -292,6 +314,8 @@ export function byteRange(
 const SECURITY_HEADERS = {
   'x-content-type-options': 'nosniff',
   'referrer-policy': 'no-referrer',
+  // Pages elsewhere cannot pull the game's files into their own documents.
+  'cross-origin-resource-policy': 'same-origin',
 };
 
 /** Constant-time comparison of a header with a secret. */

@@ -3,10 +3,13 @@ import {
   mkdtempSync,
   readdirSync,
   readFileSync,
+  readlinkSync,
   rmSync,
   symlinkSync,
   writeFileSync,
 } from 'node:fs';
+import { request as httpRequest } from 'node:http';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -183,6 +186,8 @@ describe('static files', () => {
     expect(csp).toContain("default-src 'self'");
     expect(csp).toContain("connect-src 'self'");
     expect(csp).not.toMatch(/script-src[^;]*unsafe-inline/);
+    expect(csp).toContain("frame-ancestors 'none'");
+    expect(res.headers['cross-origin-resource-policy']).toBe('same-origin');
   });
 
   it.each([
@@ -204,6 +209,101 @@ describe('static files', () => {
 
   it('refuses a forged Host for static files too', async () => {
     expect((await call('GET', '/', { host: 'rebind.example', origin: undefined })).status).toBe(403);
+  });
+
+  it('never serves the save folder, even one placed inside the game folder', async () => {
+    const d = mkdtempSync(join(tmpdir(), 'quill-inner-'));
+    const game = join(d, 'app');
+    mkdirSync(game);
+    writeFileSync(join(game, 'index.html'), 'page');
+    const s = await startGameServer({ gameDir: game, saveDir: join(game, 'save'), token: 't' });
+    try {
+      const put = await raw({
+        port: s.port,
+        method: 'PUT',
+        path: `/api/records/${SF}`,
+        headers: {
+          host: `127.0.0.1:${s.port}`,
+          origin: s.origin,
+          'x-quill-token': 't',
+          'content-type': 'application/json',
+        },
+        body: good({ secret: 'kept' }),
+      });
+      expect(put.status).toBe(204);
+      for (const path of [`/save/${SF}.json`, '/save/launcher.lock', '/save/']) {
+        const res = await raw({ port: s.port, path, headers: { host: `127.0.0.1:${s.port}` } });
+        expect(res.status, path).toBe(404);
+        expect(res.body).not.toContain('kept');
+      }
+      expect((await raw({ port: s.port, path: '/', headers: { host: `127.0.0.1:${s.port}` } })).body).toBe(
+        'page',
+      );
+      // A save folder that holds the game folder would put the whole game out of reach: refused at start.
+      await expect(startGameServer({ gameDir: game, saveDir: d })).rejects.toThrow(/must not hold/);
+    } finally {
+      await s.close();
+      rmSync(d, { recursive: true, force: true });
+    }
+  });
+
+  it.skipIf(process.platform !== 'linux')('closes the file when a client leaves mid-download', async () => {
+    writeFileSync(join(gameDir, 'data/long.mp3'), Buffer.alloc(16 * 1024 * 1024, 7));
+    const openFiles = () =>
+      readdirSync('/proc/self/fd').filter((fd) => {
+        try {
+          return readlinkSync(`/proc/self/fd/${fd}`).endsWith('long.mp3');
+        } catch {
+          return false;
+        }
+      }).length;
+    for (let i = 0; i < 3; i++) {
+      await new Promise<void>((ok, fail) => {
+        const r = httpRequest(
+          { port: server.port, path: '/data/long.mp3', headers: { host: `127.0.0.1:${server.port}` } },
+          (res) =>
+            res.once('data', () => {
+              r.destroy();
+              ok();
+            }),
+        );
+        r.on('error', (e: NodeJS.ErrnoException) => (e.code === 'ECONNRESET' ? undefined : fail(e)));
+        r.end();
+      });
+    }
+    for (let tries = 0; openFiles() > 0 && tries < 100; tries++)
+      await new Promise((ok) => setTimeout(ok, 50));
+    expect(openFiles()).toBe(0);
+  });
+});
+
+describe('a client that sends its request slowly', () => {
+  it('is cut off, and nothing is written', async () => {
+    const d = mkdtempSync(join(tmpdir(), 'quill-slow-'));
+    const s = await startGameServer({ gameDir, saveDir: join(d, 'save'), token: 't', requestTimeoutMs: 400 });
+    try {
+      const sock = connect(s.port, '127.0.0.1');
+      const closed = new Promise<string>((ok) => {
+        let got = '';
+        sock.on('data', (c) => {
+          got += c;
+        });
+        sock.on('close', () => ok(got));
+      });
+      sock.write(
+        `PUT /api/records/${SF} HTTP/1.1\r\nHost: 127.0.0.1:${s.port}\r\nOrigin: ${s.origin}\r\n` +
+          'X-Quill-Token: t\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n{"version":1,',
+      );
+      // A byte now and then, never the whole body.
+      const drip = setInterval(() => sock.write(' '), 50);
+      const answer = await closed;
+      clearInterval(drip);
+      expect(answer).toMatch(/^HTTP\/1\.1 408/);
+      expect(readdirSync(join(d, 'save'))).toEqual([]);
+    } finally {
+      await s.close();
+      rmSync(d, { recursive: true, force: true });
+    }
   });
 });
 
