@@ -154,7 +154,8 @@ export function prepareProfile(profileDir: string): void {
 }
 
 export function openGameWindow(browser: string, opts: WindowOptions, logFile?: string): GameWindow {
-  mkdirSync(opts.profileDir, { recursive: true });
+  // The profile holds the browser's own records of the game: owner-only, as the browser makes its profiles.
+  mkdirSync(opts.profileDir, { recursive: true, mode: 0o700 });
   try {
     prepareProfile(opts.profileDir);
   } catch {

@@ -46,8 +46,17 @@ export function readLock(path: string): LockInfo | null {
   }
 }
 
-export function acquireLock(path: string, pid = process.pid): LockResult {
-  mkdirSync(dirname(path), { recursive: true });
+/**
+ * Take the lock at `path` for `pid`. `isGone` may name an owner that is known to have ended although its pid is
+ * alive (the pid was handed to another process since, e.g. after a restart of the machine).
+ */
+export function acquireLock(
+  path: string,
+  pid = process.pid,
+  isGone: (owner: LockInfo) => boolean = () => false,
+): LockResult {
+  // The save folder is the player's own: owner-only, like the records in it.
+  mkdirSync(dirname(path), { recursive: true, mode: 0o700 });
   const info: LockInfo = { pid, port: 0, started: new Date().toISOString() };
   const temp = `${path}.${pid}.new`;
   writeFileSync(temp, JSON.stringify(info), { mode: 0o600 });
@@ -61,7 +70,8 @@ export function acquireLock(path: string, pid = process.pid): LockResult {
         if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
       }
       const owner = readLock(path);
-      if (owner && owner.pid !== pid && isAlive(owner.pid)) return { acquired: false, owner };
+      if (owner && owner.pid !== pid && isAlive(owner.pid) && !isGone(owner))
+        return { acquired: false, owner };
       // Stale (dead owner, or unreadable): take it over, then make sure we were the only one to do so.
       const steal = `${path}.${pid}.steal`;
       writeFileSync(steal, JSON.stringify(info), { mode: 0o600 });

@@ -5,7 +5,7 @@ import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { ensureFresh, missingBuildOutputs } from '../../scripts/stale.ts';
 import { findBrowser, type GameWindow, hasDisplay, NO_BROWSER_MESSAGE, openGameWindow } from './browser.ts';
-import { acquireLock, type InstanceLock } from './lock.ts';
+import { acquireLock, type InstanceLock, type LockInfo } from './lock.ts';
 import { FOCUS_HEADER, type GameServer, startGameServer } from './server.ts';
 import { readWindowBlock } from './window-block.ts';
 
@@ -76,16 +76,23 @@ function extraBrowserArgs(): string[] {
   return (process.env.QUILL_BROWSER_ARGS ?? '').split(/\s+/).filter(Boolean);
 }
 
-async function askOwnerToFocus(port: number, key: string | undefined): Promise<void> {
-  if (!port || !key) return;
+/**
+ * Ask the lock's owner to bring its window forward. 'gone' when nothing of ours answers on its port (its pid
+ * now belongs to another process); 'unknown' when it has no server yet or is too busy to answer.
+ */
+async function askOwnerToFocus(owner: LockInfo): Promise<'focused' | 'gone' | 'unknown'> {
+  if (!owner.port || !owner.focus) return 'unknown';
   try {
-    await fetch(`http://127.0.0.1:${port}/api/focus`, {
+    const res = await fetch(`http://127.0.0.1:${owner.port}/api/focus`, {
       method: 'POST',
-      headers: { origin: `http://127.0.0.1:${port}`, [FOCUS_HEADER]: key },
+      headers: { origin: `http://127.0.0.1:${owner.port}`, [FOCUS_HEADER]: owner.focus },
       signal: AbortSignal.timeout(2000),
     });
-  } catch {
-    /* it may be busy starting; the message is enough */
+    // Only the owner knows the key; any other answer comes from some other program on that port.
+    return res.status === 204 ? 'focused' : 'gone';
+  } catch (e) {
+    const code = (e as { cause?: { code?: string } }).cause?.code;
+    return code === 'ECONNREFUSED' ? 'gone' : 'unknown';
   }
 }
 
@@ -98,10 +105,17 @@ async function main(): Promise<number> {
     return 2;
   }
 
-  const got = acquireLock(join(opts.saveDir, 'launcher.lock'));
+  const lockPath = join(opts.saveDir, 'launcher.lock');
+  let got = acquireLock(lockPath);
+  if (!got.acquired) {
+    const owner = got.owner;
+    if ((await askOwnerToFocus(owner)) === 'gone') {
+      say(`a launcher that ended without freeing its lock (pid ${owner.pid}) is taken over`);
+      got = acquireLock(lockPath, process.pid, (o) => o.pid === owner.pid && o.started === owner.started);
+    }
+  }
   if (!got.acquired) {
     say(`${TITLE} is already running (pid ${got.owner.pid}); bringing its window forward.`);
-    await askOwnerToFocus(got.owner.port, got.owner.focus);
     return 1;
   }
   const lock: InstanceLock = got.lock;

@@ -8,8 +8,11 @@ import {
   readdirSync,
   readFileSync,
   rmSync,
+  statSync,
   writeFileSync,
 } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -150,6 +153,24 @@ describe('one launcher at a time', () => {
     next.child.kill('SIGTERM');
     expect(await next.code).not.toBeNull();
   });
+
+  it('takes over a lock whose pid now belongs to another process', async () => {
+    const dir = tempRoot();
+    // The port the dead launcher served on, closed since.
+    const probe = createServer();
+    await new Promise<void>((ok) => probe.listen(0, '127.0.0.1', ok));
+    const port = (probe.address() as AddressInfo).port;
+    await new Promise((ok) => probe.close(ok));
+    mkdirSync(join(dir, 'save'));
+    // This test's own pid stands in for an unrelated process that got the dead launcher's pid.
+    const stale = { pid: process.pid, port, started: '2020-01-01T00:00:00.000Z', focus: 'old-key' };
+    writeFileSync(join(dir, 'save/launcher.lock'), JSON.stringify(stale));
+    const run = await launch(dir, ['--no-window']);
+    expect(run.url, run.stderr()).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/#t=/);
+    expect(JSON.parse(readFileSync(join(dir, 'save/launcher.lock'), 'utf8')).pid).toBe(run.child.pid);
+    run.child.kill('SIGTERM');
+    await run.code;
+  });
 });
 
 describe.skipIf(!BROWSER)('the game window', { timeout: 180_000 }, () => {
@@ -168,6 +189,7 @@ describe.skipIf(!BROWSER)('the game window', { timeout: 180_000 }, () => {
     });
     expect(page.instance).toEqual({ only: true });
     expect(browserProcesses(join(dir, 'profile')).length).toBeGreaterThan(0);
+    for (const own of ['save', 'profile']) expect(statSync(join(dir, own)).mode & 0o777, own).toBe(0o700);
 
     run.child.kill('SIGTERM');
     await run.code;

@@ -1,7 +1,7 @@
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { acquireLock, readLock } from '../../src/shell/lock.ts';
 
@@ -35,6 +35,12 @@ describe('instance lock', () => {
     first.lock.release();
     expect(existsSync(path)).toBe(false);
     expect(acquireLock(path).acquired).toBe(true);
+  });
+
+  it('makes the save folder it lives in owner-only', () => {
+    const path = join(dirname(lockIn()), 'save', 'launcher.lock');
+    expect(acquireLock(path).acquired).toBe(true);
+    expect(statSync(dirname(path)).mode & 0o777).toBe(0o700);
   });
 
   it.each([
