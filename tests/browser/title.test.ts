@@ -282,6 +282,30 @@ describe('title screen', () => {
     await page.context().close();
   });
 
+  it('continue with a save that has gone meanwhile returns to the title instead of a dead screen', async () => {
+    const page = await open(freeBrowser);
+    await page.evaluate(() =>
+      (globalThis as unknown as { engine: View & { jump(f: string, l: string): void } }).engine.jump(
+        'scene1',
+        '*make_save',
+      ),
+    );
+    await until(page, () => (globalThis as unknown as { engine: View }).engine.label === '*hub');
+    await page.reload();
+    await waitForTitle(page);
+    expect(await buttons(page)).toContain('image/quill/btn_continue.png');
+    await page.evaluate(() => localStorage.removeItem('quill_marlow_autosave'));
+    await page.mouse.click(720, 630);
+    await until(page, () => (globalThis as unknown as { engine: View }).engine.label === '*continue');
+    await waitForTitle(page);
+    const v = await view(page);
+    expect(v).toMatchObject({ file: 'first', label: '*title_show', state: 'stop' });
+    expect(v.sf.autosave).toBe(false);
+    expect(await buttons(page)).toEqual(['image/quill/btn_start.png']);
+    expect(await page.$('#title_cont_off')).not.toBeNull();
+    await page.context().close();
+  });
+
   it('a second pass through *start keeps one preloader and one retry hook, which retries with one marker', async () => {
     const page = await open(freeBrowser);
     const requests: string[] = [];
