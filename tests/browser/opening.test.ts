@@ -113,7 +113,11 @@ describe('the opening', () => {
       const layer = expected[i].sp === 'r' ? 'message0' : 'message1';
       const bubble = await page.evaluate((id) => {
         const m = document.getElementById(id) as HTMLElement;
+        const box = m.querySelector('.eng-msg-text')?.getBoundingClientRect();
+        const para = m.querySelector('p.eng-para')?.getBoundingClientRect();
         return {
+          // The text block's height and its place in the text box (centred by the space left).
+          block: para && box ? [para.height, para.top - box.top, box.bottom - para.bottom] : null,
           shown: m.style.display !== 'none',
           text: m.querySelector('.eng-msg-text')?.textContent ?? '',
           glyphIn: m.contains(document.getElementById('eng-glyph')),
@@ -123,6 +127,9 @@ describe('the opening', () => {
       expect(bubble.shown).toBe(true);
       expect(bubble.text).toBe(expected[i].t.replaceAll('\n', ''));
       expect(bubble.glyphIn).toBe(true);
+      const rows = expected[i].t.split('\n').length;
+      const room = (expected[i].sp === 'r' ? 104 : 100) - rows * 28;
+      expect(bubble.block).toEqual([rows * 28, room / 2, room / 2]);
       ghostCounts.push(bubble.ghosts);
       if (i === 4) {
         await page.waitForTimeout(300);

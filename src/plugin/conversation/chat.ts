@@ -53,12 +53,14 @@ export interface BubbleCopy {
 export const LAYOUT_STYLE_ID = 'chat_layout';
 export const MINH_STYLE_ID = 'chat_minh';
 
+// Runs are aligned to the top of their line: aligned on the baseline, a run in another face or size than the
+// paragraph's own would make its line a pixel or two taller than 28.
 const LAYOUT_CSS = `
 .eng-msg .eng-msg-text, .chat_ghost .eng-msg-text { display: flex; flex-direction: column;
   justify-content: center; align-items: flex-start; }
 .eng-msg p.eng-para, .chat_ghost p.eng-para { width: max-content; max-width: none; white-space: pre;
   margin: 0; padding: 0; line-height: ${LINE_HEIGHT}px; }
-.eng-msg p.eng-para *, .chat_ghost p.eng-para * { line-height: ${LINE_HEIGHT}px; }
+.eng-msg p.eng-para *, .chat_ghost p.eng-para * { line-height: ${LINE_HEIGHT}px; vertical-align: top; }
 .chat_ghost { position: absolute; left: 0; top: 0; width: 1280px; height: 720px; pointer-events: none;
   z-index: ${Z.ghost}; }
 `;
@@ -96,6 +98,13 @@ export function setActiveLayer(name: string): void {
 
 export function pendingGhost(): BubbleCopy | null {
   return getGlobal<BubbleCopy | null>('PENDGHOST') ?? null;
+}
+
+let serial = 0;
+
+/** Changes whenever a bubble opens or the bubbles close, so a copy of a line can tell it is still current. */
+export function bubbleSerial(): number {
+  return serial;
 }
 
 // ---- copies and ghosts ----
@@ -278,6 +287,7 @@ export function chatTo(api: EngineApi, sp: string, nl?: unknown): void {
 
   m.root.style.display = '';
   setActiveLayer(layerName);
+  serial++;
 
   if (sp === 'r') {
     const rj = getGlobal<{ mode: string }>('RJ');
@@ -304,6 +314,7 @@ export function chatHide(api: EngineApi): void {
   }
   dropAllGhosts(api);
   setActiveLayer('');
+  serial++;
 }
 
 // ---- the choice snapshot ----

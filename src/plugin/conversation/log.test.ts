@@ -54,6 +54,28 @@ describe('storing', () => {
     expect(list[299]).toEqual({ sp: 'me', t: '三百一行目' });
   });
 
+  it('stores the line a click or key sent away even when the screen was cleared before it left', () => {
+    // A window or the hub clears the screen's text first and hides the bubbles after it.
+    line('r', '最後の一言です。');
+    document.body.dispatchEvent(new Event('pointerdown', { bubbles: true }));
+    st.clear('message0');
+    op('logOpen');
+    expect(panelRows()).toEqual([['冷崎', '最後の一言です。']]);
+    op('chatHide');
+    // A beat clears the screen and then opens its first line.
+    line('me', 'はい。');
+    document.body.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    st.clear('message1');
+    line('r', '次です。');
+    // A line that nobody clicked away is not stored, and an older copy is never stored again.
+    st.clear('message0');
+    op('chatHide');
+    expect(blog()).toEqual([
+      { sp: 'r', t: '最後の一言です。' },
+      { sp: 'me', t: 'はい。' },
+    ]);
+  });
+
   it('a taken choice follows the question it answers, every time it is taken', () => {
     line('r', 'どちらですか？');
     const btn = st.choice('  こちらです ');

@@ -4,7 +4,7 @@ import type { EngineApi } from '../../engine/api.ts';
 import { getGlobal, installGlobal } from '../common/globals.ts';
 import { createNamed, named, removeNamed } from '../common/names.ts';
 import { Z } from '../common/style.ts';
-import { activeLayer, hitsChoice } from './chat.ts';
+import { activeLayer, bubbleSerial, hitsChoice } from './chat.ts';
 import { bindApi, boundApi, isShown, plainText, quillUrl } from './shared.ts';
 
 export interface LogEntry {
@@ -52,13 +52,39 @@ export function currentEntry(api: EngineApi): LogEntry | null {
   return { sp: act === 'message0' ? 'r' : 'me', t };
 }
 
+/**
+ * The open bubble's line as it was when the player last pressed, clicked or hit a key. The scenario often
+ * clears the screen's text before it hides the bubbles or opens the next one; the line that the click sent
+ * away is then stored from this copy, as long as no bubble has opened or closed since.
+ */
+let held: { layer: string; serial: number; entry: LogEntry } | null = null;
+
+function holdCurrent(): void {
+  try {
+    const api = boundApi();
+    const e = api ? currentEntry(api) : null;
+    if (e) held = { layer: activeLayer(), serial: bubbleSerial(), entry: e };
+  } catch {
+    /* ignored */
+  }
+}
+
+/** The line that is leaving the screen: the one in the open bubble, or its held copy when it was cleared. */
+function leavingEntry(api: EngineApi): LogEntry | null {
+  const e = currentEntry(api);
+  if (e) return e;
+  const h = held;
+  if (!h || h.layer !== activeLayer() || h.serial !== bubbleSerial()) return null;
+  return isShown(api.dom.message(h.layer)) ? h.entry : null;
+}
+
 function sameAs(a: LogEntry | undefined, b: LogEntry): boolean {
   return !!a && a.sp === b.sp && a.t === b.t;
 }
 
 export function logPushCurrent(api: EngineApi): void {
   try {
-    const e = currentEntry(api);
+    const e = leavingEntry(api);
     if (!e) return;
     const list = logList(api);
     // A line already stored by a choice taken while it showed is not stored again after the choice entries.
@@ -158,10 +184,10 @@ function row(entry: LogEntry): HTMLElement {
   return r;
 }
 
-/** The panel's list: the stored log, plus the line still on screen when it is not the last stored one. */
+/** The panel's list: the stored log, plus the line leaving the screen when it is not the last stored one. */
 export function panelEntries(api: EngineApi): LogEntry[] {
   const copy = logList(api).filter(isEntry);
-  const cur = currentEntry(api);
+  const cur = leavingEntry(api);
   let i = copy.length - 1;
   while (i >= 0 && copy[i].sp === 'ch') i--;
   if (cur && !sameAs(copy[i], cur)) copy.push(cur);
@@ -276,6 +302,9 @@ export function installLogHooks(api: EngineApi): void {
   bindApi(api);
   if (getGlobal('__logChoiceHook')) return;
   installGlobal('__logChoiceHook', true);
+  for (const type of ['pointerdown', 'touchstart', 'click', 'keydown']) {
+    window.addEventListener(type, holdCurrent, { capture: true, passive: true });
+  }
   window.addEventListener('click', onChoiceClick, { capture: true });
   window.addEventListener('keydown', onKey, { capture: true });
 }
