@@ -5,6 +5,7 @@ import {
   alpha,
   type Canvas,
   type Ctx,
+  encodePng,
   makeCanvas,
   mix,
   paperGround,
@@ -193,30 +194,44 @@ function screenPicture(unlocked: boolean): Canvas {
   return canvas;
 }
 
+const desktopCache = new Map<boolean, Canvas>();
+
+/** The desktop background as a canvas (drawn once per form): see `desktop`. */
+export function desktopCanvas(unlocked: boolean): Canvas {
+  const cached = desktopCache.get(unlocked);
+  if (cached) return cached;
+  const { canvas, ctx } = makeCanvas(W, H);
+  paintDesktop(ctx, unlocked);
+  desktopCache.set(unlocked, canvas);
+  return canvas;
+}
+
 /** The desktop background: the monitor screen with its icons, the bezel, the partner's corner. */
 export function desktop(unlocked: boolean): Uint8Array {
-  return png(W, H, (ctx) => {
-    partnerCorner(ctx, 1060, seedOf('desk-corner'));
-    // the desk under the monitor (seen only in the unzoomed still)
-    ctx.fillStyle = WOOD;
-    ctx.fillRect(0, 640, 1060, 20);
-    ctx.fillStyle = mix(WOOD, INK, 0.22);
-    ctx.fillRect(0, 660, 1060, 60);
-    // monitor bezel (right and bottom; top and left run off the picture) and stand
-    ctx.fillStyle = BEZEL;
-    ctx.fillRect(0, 0, 1060, 652);
-    roundRect(ctx, 452, 652, 120, 40, 6, { fill: mix(BEZEL, INK, 0.4) });
-    roundRect(ctx, 380, 684, 264, 20, 8, { fill: BEZEL });
-    ctx.fillStyle = mix(BEZEL, PAPER, 0.25);
-    ctx.fillRect(500, 628, 24, 6);
-    ctx.drawImage(screenPicture(unlocked), SCREEN.x, SCREEN.y);
-    // stickers she pressed onto the bezel itself
-    bezelStar(ctx, 40, 634, 11, -0.2, PINK);
-    bezelStar(ctx, 64, 639, 7, 0.25, GOLD);
-    bezelNote(ctx, 1030, 470, 26, 0.08);
-    bezelStar(ctx, 958, 634, 10, 0.15, LIGHT_PINK);
-    bezelStar(ctx, 982, 640, 6, -0.3, GOLD);
-  });
+  return encodePng(desktopCanvas(unlocked));
+}
+
+function paintDesktop(ctx: Ctx, unlocked: boolean): void {
+  partnerCorner(ctx, 1060, seedOf('desk-corner'));
+  // the desk under the monitor (seen only in the unzoomed still)
+  ctx.fillStyle = WOOD;
+  ctx.fillRect(0, 640, 1060, 20);
+  ctx.fillStyle = mix(WOOD, INK, 0.22);
+  ctx.fillRect(0, 660, 1060, 60);
+  // monitor bezel (right and bottom; top and left run off the picture) and stand
+  ctx.fillStyle = BEZEL;
+  ctx.fillRect(0, 0, 1060, 652);
+  roundRect(ctx, 452, 652, 120, 40, 6, { fill: mix(BEZEL, INK, 0.4) });
+  roundRect(ctx, 380, 684, 264, 20, 8, { fill: BEZEL });
+  ctx.fillStyle = mix(BEZEL, PAPER, 0.25);
+  ctx.fillRect(500, 628, 24, 6);
+  ctx.drawImage(screenPicture(unlocked), SCREEN.x, SCREEN.y);
+  // stickers she pressed onto the bezel itself
+  bezelStar(ctx, 40, 634, 11, -0.2, PINK);
+  bezelStar(ctx, 64, 639, 7, 0.25, GOLD);
+  bezelNote(ctx, 1030, 470, 26, 0.08);
+  bezelStar(ctx, 958, 634, 10, 0.15, LIGHT_PINK);
+  bezelStar(ctx, 982, 640, 6, -0.3, GOLD);
 }
 
 /** Top-left and width of the monitor's screen in the talk view (the height follows the desktop's ratio). */

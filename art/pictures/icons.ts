@@ -1,5 +1,5 @@
-// Desktop app icons. The same drawing serves the hotspot pictures and the icons painted into the
-// desktop background, so a hotspot sits exactly over its icon.
+// Desktop app icons, painted into the desktop background; each hotspot picture is cut from that
+// background at the icon's place, so a hotspot sits exactly over its icon.
 import { type Ctx, roundRect, text } from '../lib/draw.ts';
 import { HIGHLIGHT, INK, LIGHT_PINK, PAPER, PINK } from '../lib/palette.ts';
 

@@ -3,7 +3,8 @@
 import { alpha, type Ctx, dashedLine, mix, png, roundRect, roundRectPath, text } from '../lib/draw.ts';
 import { HIGHLIGHT, INK, LIGHT_PINK, PAPER, PINK } from '../lib/palette.ts';
 import { drawWindow, heading, panel, TITLE_BAR } from '../lib/window.ts';
-import { drawIcon, ICON_H, type ICONS } from './icons.ts';
+import { desktopCanvas } from './backgrounds.ts';
+import { ICON_H, type ICONS } from './icons.ts';
 
 const MUTED = '#7A706C';
 const LOCK_GREY = '#C5BDB7';
@@ -553,41 +554,30 @@ export function star(): Uint8Array {
 
 // ---------------------------------------------------------------- screen-swap mask
 
-/** Opaque over the screen, with a dithered edge so the cover's border reads in dots. */
+/**
+ * The swap cover shows only where this picture is opaque, and it exists to hide the moment the talk
+ * background and the desk change places. So it is opaque over the whole screen: any see-through pixel,
+ * even at the edge, would show that change happening.
+ */
 export function screenMask(): Uint8Array {
   return png(1280, 720, (ctx) => {
     ctx.fillStyle = '#000000';
     ctx.fillRect(0, 0, 1280, 720);
-    const band = 24;
-    ctx.save();
-    ctx.globalCompositeOperation = 'destination-out';
-    for (let d = 0; d < band; d += 4) {
-      const keep = d / band; // share of dots kept at this depth
-      for (let t = 0; t < 1280; t += 4) {
-        for (const [x, y] of [
-          [t, d],
-          [t, 716 - d],
-        ]) {
-          if (((x * 7 + y * 13) % 16) / 16 >= keep) ctx.fillRect(x, y, 4, 4);
-        }
-      }
-      for (let t = 0; t < 720; t += 4) {
-        for (const [x, y] of [
-          [d, t],
-          [1276 - d, t],
-        ]) {
-          if (((x * 7 + y * 13) % 16) / 16 >= keep) ctx.fillRect(x, y, 4, 4);
-        }
-      }
-    }
-    ctx.restore();
   });
 }
 
 // ---------------------------------------------------------------- hotspots
 
+/**
+ * A hub hotspot: the piece of the desktop picture under it, icon and wallpaper alike. The desktop
+ * already shows the icon, and the button lies exactly over it, so the hub looks the same with its
+ * buttons placed or cleared; a see-through copy of the icon would double its shadow and soft edges.
+ * The sharpening icon is cut from the unlocked desktop, the only one that shows it.
+ */
 export function hotspot(icon: (typeof ICONS)[number]): Uint8Array {
-  return png(icon.w, ICON_H, (ctx) => drawIcon(ctx, icon, 0, 0));
+  return png(icon.w, ICON_H, (ctx) =>
+    ctx.drawImage(desktopCanvas(true), icon.x, icon.y, icon.w, ICON_H, 0, 0, icon.w, ICON_H),
+  );
 }
 
 export { TITLE_BAR };

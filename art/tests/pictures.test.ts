@@ -1,6 +1,7 @@
 // The desktop's decorations and the two backgrounds as the player sees them: stickers clear of every
 // icon and button and never hidden wholly by a window, the unlock changing only the sharpening icon,
-// and the talk view's bubble band left calm.
+// the talk view's bubble band left calm, hotspots that leave the desktop unchanged, and a swap mask
+// that covers the whole screen.
 import { createCanvas, loadImage } from '@napi-rs/canvas';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { desktop, MINI, SCREEN, talk } from '../pictures/backgrounds.ts';
@@ -14,7 +15,7 @@ import {
   stickerBounds,
 } from '../pictures/decor.ts';
 import { ICON_H, ICONS } from '../pictures/icons.ts';
-import { REPORT_H, REPORT_W } from '../pictures/ui.ts';
+import { hotspot, REPORT_H, REPORT_W, screenMask } from '../pictures/ui.ts';
 
 /** The window rectangle that documents, the browser, the board and the draft share. */
 const WINDOW: Rect = { x: 168, y: 36, w: 840, h: 560 };
@@ -166,5 +167,36 @@ describe('backgrounds', () => {
     // wall, panels and soft light only: even a small calendar hung there would break this
     const busy = values.filter((v) => Math.abs(v - median) > 24).length;
     expect(busy / values.length).toBeLessThan(0.001);
+  });
+});
+
+describe('pictures laid over the backgrounds', () => {
+  let bg: Awaited<ReturnType<typeof loadImage>>;
+  beforeAll(async () => {
+    bg = await loadImage(Buffer.from(desktop(true)));
+  });
+
+  it.each(ICONS.map((i) => [i.file, i] as const))(
+    '%s placed over the desktop leaves it exactly as it was',
+    async (_, icon) => {
+      const hot = await loadImage(Buffer.from(hotspot(icon)));
+      expect([hot.width, hot.height]).toEqual([icon.w, ICON_H]);
+      const plain = createCanvas(icon.w, ICON_H).getContext('2d');
+      plain.drawImage(bg, icon.x, icon.y, icon.w, ICON_H, 0, 0, icon.w, ICON_H);
+      const hub = createCanvas(icon.w, ICON_H).getContext('2d');
+      hub.drawImage(bg, icon.x, icon.y, icon.w, ICON_H, 0, 0, icon.w, ICON_H);
+      hub.drawImage(hot, 0, 0);
+      const px = (c: typeof plain) => ({ data: c.getImageData(0, 0, icon.w, ICON_H).data, width: icon.w });
+      expect(diffBox(px(plain), px(hub))).toBeNull();
+    },
+  );
+
+  it('the screen-swap mask lets the cover show over every pixel of the screen', async () => {
+    const mask = await decode(screenMask());
+    let seeThrough = 0;
+    for (let i = 3; i < mask.data.length; i += 4) if (mask.data[i] < 255) seeThrough++;
+    expect(mask.width).toBe(1280);
+    expect(mask.data.length / 4).toBe(1280 * 720);
+    expect(seeThrough).toBe(0);
   });
 });
