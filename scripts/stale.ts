@@ -1,8 +1,8 @@
 // What must be rebuilt before the game can run: the generated art and the bundled page.
 // Used by the launcher (`npm start`) and by the test pre-flight (`npm test`).
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { existsSync, mkdirSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
 export const REPO_ROOT = resolve(import.meta.dirname, '..');
@@ -11,6 +11,13 @@ export const REPO_ROOT = resolve(import.meta.dirname, '..');
 export const ENGINE_BUNDLE = 'app/js/engine.js';
 export const PLUGIN_BUNDLE = 'app/data/others/marlow.js';
 const BUILD_SOURCES = ['src/engine', 'src/plugin', 'scripts/build.ts', 'vite.config.ts'];
+
+/**
+ * Marks left while a step runs. A step cut short (Ctrl+C, a crash, a failure) leaves files newer than their
+ * sources that may be half written; its mark says to run it again, whatever the file times say.
+ */
+export const BUILD_MARK = 'app/js/.build-incomplete';
+export const ART_MARK = 'app/js/.art-incomplete';
 
 /** Newest modification time below `path` (a file or a folder), skipping tests; 0 when nothing is there. */
 export function newestMtime(path: string): number {
@@ -50,6 +57,7 @@ export function buildOutputs(root = REPO_ROOT): string[] {
 
 /** True when a bundle is missing or older than any engine or plug-in source. */
 export function isBuildStale(root = REPO_ROOT): boolean {
+  if (existsSync(join(root, BUILD_MARK))) return true;
   const sources = Math.max(...BUILD_SOURCES.map((p) => newestMtime(join(root, p))));
   for (const out of buildOutputs(root)) {
     const t = mtimeOf(out);
@@ -80,6 +88,7 @@ async function loadArt(root: string): Promise<ArtDriver | null> {
  */
 export async function isArtStale(root = REPO_ROOT): Promise<boolean> {
   const gameDir = join(root, 'app');
+  if (existsSync(join(root, ART_MARK))) return true;
   const art = await loadArt(root).catch(() => null);
   if (art?.isStale) return art.isStale(gameDir);
   if (!existsSync(join(root, 'art/main.ts'))) return false;
@@ -109,9 +118,11 @@ export async function ensureFresh(opts: FreshOptions = {}): Promise<FreshResult>
     result.art = 'absent';
   } else if (await isArtStale(root)) {
     log('art: output missing or stale, generating pictures and sounds…');
-    const art = await loadArt(root);
-    if (art?.run) await art.run({ gameDir: join(root, 'app'), log });
-    else runScript(root, 'assets');
+    await marked(root, ART_MARK, async () => {
+      const art = await loadArt(root);
+      if (art?.run) await art.run({ gameDir: join(root, 'app'), log });
+      else runScript(root, 'assets');
+    });
     result.art = 'rebuilt';
   }
 
@@ -119,14 +130,25 @@ export async function ensureFresh(opts: FreshOptions = {}): Promise<FreshResult>
     result.build = 'absent';
   } else if (isBuildStale(root)) {
     log('build: bundles missing or older than their sources, building…');
-    const mod = (await import(pathToFileURL(join(root, 'scripts/build.ts')).href)) as {
-      build?: () => Promise<unknown>;
-    };
-    if (mod.build) await mod.build();
-    else runScript(root, 'build');
+    await marked(root, BUILD_MARK, async () => {
+      const mod = (await import(pathToFileURL(join(root, 'scripts/build.ts')).href)) as {
+        build?: () => Promise<unknown>;
+      };
+      if (mod.build) await mod.build();
+      else runScript(root, 'build');
+    });
     result.build = 'rebuilt';
   }
   return result;
+}
+
+/** Run `step` with `mark` in place; the mark goes only when the step has finished without failing. */
+async function marked(root: string, mark: string, step: () => Promise<void>): Promise<void> {
+  const file = join(root, mark);
+  mkdirSync(dirname(file), { recursive: true });
+  writeFileSync(file, `${new Date().toISOString()}\n`);
+  await step();
+  rmSync(file, { force: true });
 }
 
 function runScript(root: string, name: string): void {

@@ -1,8 +1,8 @@
-import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { isArtStale, isBuildStale, missingBuildOutputs } from '../../scripts/stale.ts';
+import { ensureFresh, isArtStale, isBuildStale, missingBuildOutputs } from '../../scripts/stale.ts';
 
 let root: string;
 afterEach(() => rmSync(root, { recursive: true, force: true }));
@@ -93,5 +93,32 @@ describe('art staleness without the generator’s own check', () => {
   ])('%s → stale %s', async (_what, files, stale) => {
     // These roots hold an art/main.ts that is not a module, so the time comparison decides.
     expect(await isArtStale(tree(files))).toBe(stale);
+  });
+});
+
+describe('a step that was cut short', () => {
+  it('is run again although its half-written output is newer than its sources', async () => {
+    const r = tree({ 'src/engine/a.ts': 50, 'app/js/engine.js': 100, 'cut-short': 0 });
+    // A build that writes part of its bundle and then dies (as a Ctrl+C in the middle of it would) while the
+    // file `cut-short` exists, and finishes once it is gone.
+    mkdirSync(join(r, 'scripts'));
+    const at = (p: string) => JSON.stringify(join(r, p));
+    writeFileSync(
+      join(r, 'scripts/build.ts'),
+      `import { existsSync, writeFileSync } from 'node:fs';
+export async function build() {
+  writeFileSync(${at('app/js/engine.js')}, 'half');
+  if (existsSync(${at('cut-short')})) throw new Error('cut short');
+  writeFileSync(${at('app/js/engine.js')}, 'whole');
+}
+`,
+    );
+    await expect(ensureFresh({ root: r, log: () => {} })).rejects.toThrow('cut short');
+    expect(isBuildStale(r)).toBe(true);
+
+    rmSync(join(r, 'cut-short'));
+    expect(await ensureFresh({ root: r, log: () => {} })).toEqual({ art: 'absent', build: 'rebuilt' });
+    expect(readFileSync(join(r, 'app/js/engine.js'), 'utf8')).toBe('whole');
+    expect(isBuildStale(r)).toBe(false);
   });
 });
