@@ -93,6 +93,29 @@ describe('storing', () => {
       { sp: 'me', t: 'こちらです' },
     ]);
   });
+
+  it('stores the reply to the same wrong answer each time it is given', () => {
+    const take = (b: HTMLElement) => b.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    const wrong = st.choice('あちら');
+    const right = st.choice('こちら');
+    line('r', 'どちらですか？');
+    take(wrong);
+    line('r', '違います。');
+    take(wrong);
+    line('r', '違います。');
+    take(right);
+    line('r', 'そうです。');
+    op('chatHide');
+    expect(blog()?.map((e) => e.t)).toEqual([
+      'どちらですか？',
+      '▶ あちら',
+      '違います。',
+      '▶ あちら',
+      '違います。',
+      '▶ こちら',
+      'そうです。',
+    ]);
+  });
 });
 
 describe('the panel', () => {

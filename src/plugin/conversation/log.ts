@@ -82,16 +82,24 @@ function sameAs(a: LogEntry | undefined, b: LogEntry): boolean {
   return !!a && a.sp === b.sp && a.t === b.t;
 }
 
+/** The bubble whose line was stored last, so that a line is stored once however many times it leaves. */
+let stored: { serial: number; entry: LogEntry } | null = null;
+
+/** True when this line of the open bubble is already in the log. */
+function alreadyStored(e: LogEntry, list: readonly LogEntry[]): boolean {
+  // A question stored when a choice was taken is still on screen when the answer's line opens.
+  if (stored && stored.serial === bubbleSerial() && sameAs(stored.entry, e)) return true;
+  return sameAs(list[list.length - 1], e);
+}
+
 export function logPushCurrent(api: EngineApi): void {
   try {
     const e = leavingEntry(api);
     if (!e) return;
     const list = logList(api);
-    // A line already stored by a choice taken while it showed is not stored again after the choice entries.
-    let i = list.length - 1;
-    while (i >= 0 && list[i]?.sp === 'ch') i--;
-    if (sameAs(list[i], e)) return;
+    if (alreadyStored(e, list)) return;
     list.push(e);
+    stored = { serial: bubbleSerial(), entry: e };
     trim300(list);
   } catch {
     /* at worst one entry is missing */
@@ -188,9 +196,7 @@ function row(entry: LogEntry): HTMLElement {
 export function panelEntries(api: EngineApi): LogEntry[] {
   const copy = logList(api).filter(isEntry);
   const cur = leavingEntry(api);
-  let i = copy.length - 1;
-  while (i >= 0 && copy[i].sp === 'ch') i--;
-  if (cur && !sameAs(copy[i], cur)) copy.push(cur);
+  if (cur && !alreadyStored(cur, copy)) copy.push(cur);
   return copy;
 }
 
