@@ -89,9 +89,10 @@ export function attachment(): Uint8Array {
     ctx.arc(30, 32, 4, 0, Math.PI);
     ctx.lineTo(26, 18);
     ctx.stroke();
+    // The file name ends at x 192; the open tag keeps a clear gap after it.
     text(ctx, 'report R8-0532.txt', 48, 23, { size: 16, family: 'DotMin', align: 'left' });
-    roundRect(ctx, 196, 10, 52, 25, 12, { fill: PAPER, stroke: INK, lineWidth: 1.5 });
-    text(ctx, '開く', 222, 23, { size: 14, family: 'DotMin' });
+    roundRect(ctx, 204, 10, 46, 25, 12, { fill: PAPER, stroke: INK, lineWidth: 1.5 });
+    text(ctx, '開く', 227, 23, { size: 14, family: 'DotMin' });
   });
 }
 
