@@ -204,9 +204,16 @@ export function openGameWindow(browser: string, opts: WindowOptions, logFile?: s
     }
   })();
 
-  // The player closing the window destroys its page; a browser left without pages is ended.
+  // The player closing the window destroys its page; a browser left without pages is ended (it would stay on,
+  // windowless, for its control pipe). Every page counts, not only the one found for sizing: that search gives
+  // up on a very slow start, and the window must close all the same.
+  const pages = new Set<string>();
   cdp.on('event', (ev: CdpEvent) => {
-    if (ev.method !== 'Target.targetDestroyed' || ev.params.targetId !== pageId) return;
+    const info = ev.params.targetInfo as TargetInfo | undefined;
+    if (ev.method === 'Target.targetCreated' && info?.type === 'page') pages.add(info.targetId);
+    if (ev.method !== 'Target.targetDestroyed') return;
+    const id = ev.params.targetId as string;
+    if (!pages.delete(id) && id !== pageId) return;
     void cdp
       .send<{ targetInfos: TargetInfo[] }>('Target.getTargets')
       .then(({ targetInfos }) => {

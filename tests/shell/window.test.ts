@@ -2,7 +2,7 @@ import { chmodSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:f
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { browserArgs, findBrowser, hasDisplay } from '../../src/shell/browser.ts';
+import { browserArgs, findBrowser, hasDisplay, openGameWindow } from '../../src/shell/browser.ts';
 import { parseWindowBlock } from '../../src/shell/window-block.ts';
 
 describe('window block', () => {
@@ -61,5 +61,53 @@ describe('browser switches', () => {
     [{}, 'darwin', true],
   ] as const)('display %j on %s → %s', (env, platform, want) => {
     expect(hasDisplay(env, platform)).toBe(want);
+  });
+});
+
+describe('closing the window', () => {
+  it('ends the browser even when its page was never found for sizing', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'quill-fake-'));
+    try {
+      // A stand-in browser on the control pipe: its one page shows something other than the game (so the
+      // sizing never finds it), the player closes that page, and it ends only when told to close.
+      const fake = join(dir, 'fake-browser');
+      writeFileSync(
+        fake,
+        `#!${process.execPath}
+const fs = require('node:fs');
+const out = fs.createWriteStream('', { fd: 4 });
+const send = (m) => out.write(JSON.stringify(m) + '\\0');
+let pages = [{ targetId: 'P1', type: 'page', url: 'chrome://newtab/' }];
+let buf = '';
+fs.createReadStream('', { fd: 3, encoding: 'utf8' }).on('data', (c) => {
+  buf += c;
+  for (let i; (i = buf.indexOf('\\0')) >= 0; buf = buf.slice(i + 1)) {
+    const m = JSON.parse(buf.slice(0, i));
+    if (m.method === 'Browser.close') process.exit(0);
+    send({ id: m.id, result: m.method === 'Target.getTargets' ? { targetInfos: pages } : {} });
+    if (m.method === 'Target.setDiscoverTargets') {
+      send({ method: 'Target.targetCreated', params: { targetInfo: pages[0] } });
+      setTimeout(() => {
+        pages = [];
+        send({ method: 'Target.targetDestroyed', params: { targetId: 'P1' } });
+      }, 200);
+    }
+  }
+});
+setTimeout(() => process.exit(7), 10000);
+`,
+      );
+      chmodSync(fake, 0o755);
+      const win = openGameWindow(fake, {
+        url: 'http://127.0.0.1:9/#t=x',
+        profileDir: join(dir, 'profile'),
+        width: 1280,
+        height: 720,
+        resize: true,
+      });
+      expect(await win.exited).toBe(0);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
