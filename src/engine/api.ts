@@ -80,7 +80,7 @@ export interface EngineApi {
   readonly text: {
     /** True while characters are still being typed. */
     isTyping(): boolean;
-    /** The newest character of a message layer that is visible (opacity above 0), or '' when none. */
+    /** The newest character of a message layer that is on screen (more than half opaque), or '' when none. */
     lastShownChar(layer: string): string;
   };
 

@@ -138,7 +138,12 @@ export function clearText(m: MessageLayerDom, glyph: HTMLElement | null, home: H
 /** The newest revealed character of a layer, '' when none or when the layer is hidden. */
 export function lastShown(m: MessageLayerDom): string {
   if (m.root.style.display === 'none') return '';
-  const shown = m.text.querySelectorAll('span.eng-ch.eng-on');
-  const last = shown[shown.length - 1];
-  return last?.textContent ?? '';
+  // A character fades in over a short transition; it counts as on screen once it is more than half opaque.
+  const shown = m.text.querySelectorAll<HTMLElement>('span.eng-ch.eng-on');
+  const view = m.text.ownerDocument.defaultView;
+  for (let i = shown.length - 1; i >= 0; i--) {
+    const opacity = view ? Number.parseFloat(view.getComputedStyle(shown[i]).opacity) : 1;
+    if (!(opacity <= 0.5)) return shown[i].textContent ?? '';
+  }
+  return '';
 }
