@@ -11,7 +11,7 @@ import {
   statSync,
   writeFileSync,
 } from 'node:fs';
-import { delimiter, isAbsolute, join } from 'node:path';
+import { delimiter, isAbsolute, join, win32 } from 'node:path';
 import type { Readable, Writable } from 'node:stream';
 import { type CdpEvent, CdpPipe } from './cdp.ts';
 
@@ -22,7 +22,35 @@ export const BROWSER_NAMES = [
   'google-chrome-stable',
   'microsoft-edge',
   'microsoft-edge-stable',
+  // Windows names, should their folders be on PATH.
+  'chrome',
+  'msedge',
 ];
+
+/**
+ * Where the browsers install themselves when they are not on PATH, which is the usual case on Windows (Edge
+ * comes with the system) and macOS.
+ */
+export function installedLocations(platform: NodeJS.Platform, env: NodeJS.ProcessEnv): string[] {
+  if (platform === 'win32') {
+    const roots = [env.PROGRAMFILES, env['PROGRAMFILES(X86)'], env.LOCALAPPDATA].filter((r): r is string =>
+      Boolean(r),
+    );
+    const apps = [
+      'Google\\Chrome\\Application\\chrome.exe',
+      'Chromium\\Application\\chrome.exe',
+      'Microsoft\\Edge\\Application\\msedge.exe',
+    ];
+    return roots.flatMap((root) => apps.map((app) => win32.join(root, app)));
+  }
+  if (platform === 'darwin') {
+    const apps = ['Google Chrome', 'Chromium', 'Microsoft Edge'].map(
+      (name) => `Applications/${name}.app/Contents/MacOS/${name}`,
+    );
+    return [...apps.map((a) => `/${a}`), ...(env.HOME ? apps.map((a) => join(env.HOME as string, a)) : [])];
+  }
+  return ['/snap/bin/chromium', '/opt/google/chrome/chrome', '/opt/microsoft/msedge/msedge'];
+}
 
 export const NO_BROWSER_MESSAGE =
   'No Chromium-family browser found. Install it (Debian: apt-get install -y chromium) or set QUILL_BROWSER=/path/to/browser.';
@@ -49,10 +77,15 @@ function onPath(name: string, env: NodeJS.ProcessEnv): string | null {
 }
 
 /**
- * The browser to open: `explicit` (from --browser), else $QUILL_BROWSER, else the first known name on PATH.
- * A setting may be a path or a command name. Null when nothing usable is found.
+ * The browser to open: `explicit` (from --browser), else $QUILL_BROWSER, else the first known name on PATH,
+ * else the first of `locations` that is there. A setting may be a path or a command name. Null when nothing
+ * usable is found.
  */
-export function findBrowser(explicit?: string | null, env: NodeJS.ProcessEnv = process.env): string | null {
+export function findBrowser(
+  explicit?: string | null,
+  env: NodeJS.ProcessEnv = process.env,
+  locations: string[] = installedLocations(process.platform, env),
+): string | null {
   const wanted = explicit || env.QUILL_BROWSER;
   if (wanted) {
     if (isAbsolute(wanted) || wanted.includes('/') || wanted.includes('\\'))
@@ -63,7 +96,7 @@ export function findBrowser(explicit?: string | null, env: NodeJS.ProcessEnv = p
     const found = onPath(name, env);
     if (found) return found;
   }
-  return null;
+  return locations.find(executable) ?? null;
 }
 
 /** Whether a window can be shown at all: on Linux and the BSDs that needs an X or Wayland display. */

@@ -2,7 +2,13 @@ import { chmodSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:f
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { browserArgs, findBrowser, hasDisplay, openGameWindow } from '../../src/shell/browser.ts';
+import {
+  browserArgs,
+  findBrowser,
+  hasDisplay,
+  installedLocations,
+  openGameWindow,
+} from '../../src/shell/browser.ts';
 import { parseWindowBlock } from '../../src/shell/window-block.ts';
 
 describe('window block', () => {
@@ -38,7 +44,16 @@ describe('finding the browser', () => {
     ['a setting that is not there', null, { ...env, QUILL_BROWSER: join(dir, 'nope') }, null],
     ['an empty PATH', null, { PATH: '' }, null],
   ])('%s', (_what, explicit, e, want) => {
-    expect(findBrowser(explicit, e)).toBe(want);
+    expect(findBrowser(explicit, e, [])).toBe(want);
+  });
+
+  it('falls back to where browsers install themselves when PATH has none', () => {
+    const at = [join(dir, 'Program Files', 'nope.exe'), join(dir, 'bin', 'chromium'), edge, chrome];
+    expect(findBrowser(null, { PATH: '' }, at)).toBe(edge);
+    expect(findBrowser(null, env, at)).toBe(chrome);
+    expect(installedLocations('win32', { 'PROGRAMFILES(X86)': 'C:\\Program Files (x86)' })).toContain(
+      'C:\\Program Files (x86)\\Microsoft\\Edge\\Application\\msedge.exe',
+    );
   });
   afterAll(() => rmSync(dir, { recursive: true, force: true }));
 });
