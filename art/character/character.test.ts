@@ -1,9 +1,11 @@
 import { loadImage } from '@napi-rs/canvas';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { PAGES } from '../documents/content.ts';
 import { makeCanvas } from '../lib/draw.ts';
 import type { ArtContext } from '../lib/types.ts';
 import { modules } from './index.ts';
 import { inkCoverage, PEN_FRAMES, PEN_H, PEN_W, penPlan } from './pen.ts';
+import { SEN_STAMP } from './sharpen.ts';
 
 /** Run every character module into memory. */
 async function runAll(): Promise<Map<string, Uint8Array>> {
@@ -174,6 +176,12 @@ describe('face frames', () => {
 });
 
 describe('sharpening steps', () => {
+  it("carry the stamp of record H23's camera still, the footage they are cut from", () => {
+    const stills = PAGES.filter((p) => p.doc === 'h23').flatMap((p) => p.side ?? []);
+    const stamps = stills.flatMap((s) => (s.k === 'still' ? [s.stamp] : []));
+    expect(stamps).toEqual([SEN_STAMP]);
+  });
+
   it('get sharper step by step, the mole showing only at the end', async () => {
     const steps = ['sen_g1', 'sen_g2', 'sen_g3', 'sen_g4', 'sen_clear'];
     const lums: ((x: number, y: number) => number)[] = [];

@@ -10,6 +10,11 @@ import { eye } from './face.ts';
 export const SEN_W = 432;
 export const SEN_H = 243;
 export const SEN_STEPS = ['sen_g1', 'sen_g2', 'sen_g3', 'sen_g4', 'sen_clear'] as const;
+/**
+ * The recorder's stamp on the crop. The girl is in frame for about a second, so the crop carries the
+ * same second as the still printed in record H23-0471.
+ */
+export const SEN_STAMP = '2011/11/24 19:41:07';
 
 /** Per step: mosaic block size (1 = none), blur radius, grain strength, contrast kept. */
 const STEP_LOOK: Record<
@@ -277,10 +282,10 @@ export function senStep(name: (typeof SEN_STEPS)[number]): Canvas {
   ctx.font = font(16, 'DotMin');
   ctx.textBaseline = 'top';
   ctx.fillStyle = 'rgba(0, 0, 0, 0.6)';
-  ctx.fillText('2011/11/24 19:41:36', 11, 9);
+  ctx.fillText(SEN_STAMP, 11, 9);
   ctx.fillText('CAM-01 x8', SEN_W - 97, SEN_H - 25);
   ctx.fillStyle = '#E9E6E0';
-  ctx.fillText('2011/11/24 19:41:36', 10, 8);
+  ctx.fillText(SEN_STAMP, 10, 8);
   ctx.fillText('CAM-01 x8', SEN_W - 98, SEN_H - 26);
   return out;
 }
