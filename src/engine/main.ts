@@ -70,7 +70,11 @@ export async function boot(): Promise<Stage> {
   let stage: Stage | null = null;
   let store: RecordStore;
   if (token) {
-    store = new LauncherRecordStore({ base, token, onTrouble: (failing) => stage?.setSaveTrouble(failing) });
+    store = new LauncherRecordStore({
+      base,
+      token,
+      onTrouble: (failing, refused) => stage?.setSaveTrouble(failing, refused),
+    });
   } else {
     store = new LocalRecordStore(localStorage);
   }

@@ -91,10 +91,11 @@ export function setup(api) {
 }
 `;
 
-/** The launcher's records API, with a number of failing writes to begin with. */
+/** The launcher's records API, with a number of failing writes (and reads) to begin with. */
 export interface FakeRecords {
   token: string;
   failWrites: number;
+  failReads: number;
   records: Map<string, string>;
 }
 
@@ -135,6 +136,10 @@ function sendBytes(req: IncomingMessage, res: ServerResponse, type: string, body
 function recordsApi(req: IncomingMessage, res: ServerResponse, name: string, r: FakeRecords) {
   if (req.headers['x-quill-token'] !== r.token) return send(res, 403, 'text/plain', 'token');
   if (req.method === 'GET') {
+    if (r.failReads > 0) {
+      r.failReads--;
+      return send(res, 503, 'text/plain', 'busy');
+    }
     const body = r.records.get(name);
     return body === undefined ? send(res, 404, 'text/plain', '') : send(res, 200, TYPES['.json'], body);
   }
@@ -155,7 +160,7 @@ function recordsApi(req: IncomingMessage, res: ServerResponse, name: string, r: 
 
 export async function startHarness(): Promise<Harness> {
   const requests: string[] = [];
-  const records: FakeRecords = { token: 'test-token', failWrites: 0, records: new Map() };
+  const records: FakeRecords = { token: 'test-token', failWrites: 0, failReads: 0, records: new Map() };
   const cache = new Map<string, Buffer>();
   const harness: Harness = {
     url: '',

@@ -342,6 +342,17 @@ describe.skipIf(!findChromium())('plug-in contract and launcher records', () => 
       await page.reload();
       await waitForEngine(page, 'stop', '*start');
       expect((await engineView(page)).tf.save).toBe(true);
+
+      // A run whose first lookup of the system flags fails must not write its few flags over the kept ones:
+      // the write waits for a lookup that answers, and then carries both.
+      h.records.records.set('quill_marlow_sf', JSON.stringify({ version: 1, data: { kept: 7 } }));
+      h.records.failReads = 1;
+      await page.reload();
+      await waitForEngine(page, 'stop', '*start');
+      await expect
+        .poll(() => JSON.parse(h.records.records.get('quill_marlow_sf') ?? 'null')?.data)
+        .toEqual({ kept: 7, seen: 1 });
+      expect((await engineView(page)).sf).toMatchObject({ kept: 7, seen: 1 });
       await page.close();
     } finally {
       h.scenarioFixture = null;

@@ -104,6 +104,10 @@ export class Stage implements Host {
   private clickSeq = 0;
   private clickWaiter: { seq: number; resolve: () => void } | null = null;
   private shortcuts = true;
+  /** The kept system flags have been read (or found absent); until then their writes are held. */
+  private systemFlagsRead = false;
+  private systemFlagsHeld = false;
+  private systemFlagsRetry = 0;
   private readonly keep: HTMLImageElement[] = [];
   readonly api: EngineApi;
 
@@ -251,6 +255,11 @@ export class Stage implements Host {
 
   saveSystemFlags(): void {
     if (!this.runner) return;
+    // Until the kept flags have been read, a write would replace them with this session's few: hold it.
+    if (!this.systemFlagsRead) {
+      this.systemFlagsHeld = true;
+      return;
+    }
     const data = JSON.parse(JSON.stringify(this.runner.vars.sf));
     this.o.store.write(SYSTEM_RECORD, data).catch((e) => console.warn('system flags not kept:', e));
   }
@@ -840,20 +849,35 @@ export class Stage implements Host {
     return Object.freeze(h);
   }
 
-  /** Load the system flags kept from earlier plays. */
+  /**
+   * Load the system flags kept from earlier plays. When the lookup fails, the story starts with none, writes
+   * are held, and the lookup is tried again in the background; once it answers, the kept flags come back
+   * under whatever this session has set meanwhile, and a held write goes out.
+   */
   async loadSystemFlags(): Promise<void> {
     try {
       const d = await this.o.store.read(SYSTEM_RECORD);
-      if (d && typeof d === 'object') this.runner.replaceSystemFlags(d as Vars);
+      const session = { ...this.runner.vars.sf };
+      if (d && typeof d === 'object') this.runner.replaceSystemFlags({ ...(d as Vars), ...session });
+      this.systemFlagsRead = true;
+      if (this.systemFlagsHeld) {
+        this.systemFlagsHeld = false;
+        this.saveSystemFlags();
+      }
     } catch (e) {
       console.warn('system flags could not be read:', e);
+      this.systemFlagsRetry += 1;
+      const pause = Math.min(8000, 500 * 2 ** (this.systemFlagsRetry - 1));
+      this.o.win.setTimeout(() => void this.loadSystemFlags(), pause);
     }
   }
 
-  /** Show or hide the notice that saving keeps failing. */
-  setSaveTrouble(failing: boolean): void {
+  /** Show or hide the notice that saving keeps failing (or was refused for good). */
+  setSaveTrouble(failing: boolean, refused = false): void {
     const n = this.dom.notice;
-    n.textContent = '保存できませんでした。再試行しています…';
+    n.textContent = refused
+      ? '保存できません。ゲームを起動し直してください。'
+      : '保存できませんでした。再試行しています…';
     n.style.display = failing ? 'block' : 'none';
   }
 

@@ -109,6 +109,33 @@ describe('launcher store', () => {
     }
   });
 
+  it.each([403, 400, 413])(
+    'gives up at once when the launcher refuses a write (%i) and keeps the notice up',
+    async (status) => {
+      vi.useFakeTimers();
+      try {
+        const l = fakeLauncher([status]);
+        const trouble: Array<[boolean, boolean]> = [];
+        const store = new LauncherRecordStore({
+          base: '/',
+          token: 'old',
+          fetch: l.fetch,
+          onTrouble: (f, r) => trouble.push([f, r]),
+        });
+        const first = store.write(AUTOSAVE_RECORD, { n: 1 });
+        await expect(first).rejects.toThrow(/refused/);
+        await vi.advanceTimersByTimeAsync(60_000);
+        expect(l.calls.filter((c) => c.method === 'PUT')).toHaveLength(1);
+        expect(trouble).toEqual([[true, true]]);
+        // Later writes are not sent either: the launcher answering them would still be the refusing one.
+        await expect(store.write(SYSTEM_RECORD, { a: 1 })).rejects.toThrow();
+        expect(l.calls.filter((c) => c.method === 'PUT')).toHaveLength(1);
+      } finally {
+        vi.useRealTimers();
+      }
+    },
+  );
+
   it('refuses record names outside the list', async () => {
     const store = new LauncherRecordStore({ base: '/', token: 't', fetch: fakeLauncher([]).fetch });
     await expect(store.read('../secrets' as never)).rejects.toThrow(/record name/);

@@ -54,8 +54,12 @@ export interface LauncherStoreOptions {
   base: string;
   token: string;
   fetch?: FetchLike;
-  /** Called with true while a write keeps failing, and with false once every pending write has been kept. */
-  onTrouble?: (failing: boolean) => void;
+  /**
+   * Called with true while a write keeps failing, and with false once every pending write has been kept.
+   * `refused` is true when the launcher refused a write outright (for instance after it was restarted with a
+   * new token): retrying cannot help, and the notice stays until the game is opened again.
+   */
+  onTrouble?: (failing: boolean, refused: boolean) => void;
   /** Delay before retry number `attempt` (1, 2, …). */
   backoff?: (attempt: number) => number;
   setTimer?: (fn: () => void, ms: number) => unknown;
@@ -68,7 +72,7 @@ export function defaultBackoff(attempt: number): number {
 
 interface Pending {
   data: unknown;
-  waiters: Array<() => void>;
+  waiters: Array<{ ok: () => void; fail: (e: Error) => void }>;
   running: boolean;
   /** A retry is scheduled. */
   waiting: boolean;
@@ -84,6 +88,8 @@ export class LauncherRecordStore implements RecordStore {
   readonly kind = 'launcher' as const;
   private readonly pending = new Map<RecordName, Pending>();
   private troubled = false;
+  /** The launcher refused a write outright; no further write is attempted. */
+  private refused = false;
   private readonly doFetch: FetchLike;
   private readonly backoff: (attempt: number) => number;
   private readonly setTimer: (fn: () => void, ms: number) => unknown;
@@ -122,8 +128,9 @@ export class LauncherRecordStore implements RecordStore {
     } else {
       p.data = data;
     }
+    if (this.refused) return Promise.reject(new Error('the launcher refuses writes from this page'));
     const entry = p;
-    const done = new Promise<void>((ok) => entry.waiters.push(ok));
+    const done = new Promise<void>((ok, fail) => entry.waiters.push({ ok, fail }));
     // While a write is in flight or waiting for its retry, the newer data goes with the next attempt.
     if (!entry.running && !entry.waiting) void this.flush(name, entry);
     return done;
@@ -133,6 +140,7 @@ export class LauncherRecordStore implements RecordStore {
     p.running = true;
     const data = p.data;
     let ok = false;
+    let status = 0;
     try {
       const res = await this.doFetch(this.url(name), {
         method: 'PUT',
@@ -140,14 +148,25 @@ export class LauncherRecordStore implements RecordStore {
         body: JSON.stringify(envelope(data)),
       });
       ok = res.ok;
+      status = res.status;
     } catch {
       ok = false;
     }
     p.running = false;
     if (ok && p.data === data) {
       this.pending.delete(name);
-      for (const w of p.waiters) w();
+      for (const w of p.waiters) w.ok();
       this.updateTrouble();
+      return;
+    }
+    if (!ok && isRefusal(status)) {
+      // The same request would be refused again: give up on every pending write and keep the notice up.
+      this.refused = true;
+      const err = new Error(`the launcher refused the write: ${status}`);
+      for (const q of this.pending.values()) for (const w of q.waiters) w.fail(err);
+      this.pending.clear();
+      this.troubled = true;
+      this.opts.onTrouble?.(true, true);
       return;
     }
     if (ok) {
@@ -166,12 +185,18 @@ export class LauncherRecordStore implements RecordStore {
   }
 
   private updateTrouble(failing = false): void {
+    if (this.refused) return;
     const now = failing || [...this.pending.values()].some((q) => q.attempt > 0);
     if (now !== this.troubled) {
       this.troubled = now;
-      this.opts.onTrouble?.(now);
+      this.opts.onTrouble?.(now, false);
     }
   }
+}
+
+/** Answers that mean this page's writes will never be taken (as opposed to a busy or failing launcher). */
+function isRefusal(status: number): boolean {
+  return status >= 400 && status < 500 && status !== 408 && status !== 429;
 }
 
 /** The launcher token from a page URL fragment `#t=<token>`, or null. */
