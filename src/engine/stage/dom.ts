@@ -41,9 +41,10 @@ const STYLE = `
 #eng-buttons, #eng-fix { position: absolute; left: 0; top: 0; width: 100%; height: 100%; pointer-events: none; }
 .eng-btn { position: absolute; cursor: pointer; display: block; }
 .eng-choice { position: absolute; box-sizing: border-box; cursor: pointer; text-align: center;
-  padding: 10px 24px; line-height: 1.4; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
+  padding: 10px 24px; line-height: 1.4; white-space: nowrap; overflow: hidden; text-overflow: ellipsis;
+  font-family: AyuMin, MPR1c, sans-serif !important; }
 .eng-choice.eng-black { background: rgba(18, 16, 16, 0.72); border: 1px solid rgba(255, 255, 255, 0.18);
-  border-radius: 4px; font-family: AyuMin, MPR1c, sans-serif !important;
+  border-radius: 4px;
   transition: background-color 120ms ease, border-color 120ms ease, transform 120ms ease; }
 .eng-choice.eng-black:hover { background: rgba(58, 51, 48, 0.88); border-color: rgba(244, 201, 212, 0.85);
   transform: translateX(4px); }

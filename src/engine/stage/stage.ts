@@ -671,7 +671,7 @@ export class Stage implements Host {
       if (a.width !== undefined) d.style.width = `${num(a.width, 0)}px`;
       d.style.fontSize = `${num(a.size, this.defaultFont.size)}px`;
       d.style.color = cssColour(a.color) ?? '#ffffff';
-      if (style !== 'black' && typeof a.face === 'string') d.style.fontFamily = a.face;
+      // Choice buttons always use the game's faces; a `face` given with the choice is not applied.
       const target = typeof a.target === 'string' ? a.target : '';
       const file = typeof a.file === 'string' && a.file ? a.file : null;
       d.addEventListener('click', (e) => {
