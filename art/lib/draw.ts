@@ -1,11 +1,13 @@
 // Shared drawing helpers for every art module: canvases, fixed-setting PNG encoding, the game fonts,
 // rounded shapes, soft shadows and a seeded random source. Nothing here reads the clock, so the same
 // inputs always give the same bytes.
+
 import { existsSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type Canvas, createCanvas, GlobalFonts, type SKRSContext2D } from '@napi-rs/canvas';
 import { INK, PAPER } from './palette.ts';
+import { rng } from './random.ts';
 
 export type Ctx = SKRSContext2D;
 export type { Canvas };
@@ -186,17 +188,7 @@ export function paperGround(
   ctx.globalAlpha = 1;
 }
 
-/** Seeded random numbers in [0, 1) (mulberry32). */
-export function rng(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+export { rng };
 
 /** A stable seed from a string, so each picture can have its own random stream. */
 export function seedOf(name: string): number {

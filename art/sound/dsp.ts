@@ -2,19 +2,10 @@
 // biquad filters, mixing, level analysis and normalisation. Everything is mono Float32Array
 // at 44.1 kHz and fully deterministic.
 
+import { rng } from '../lib/random.ts';
 export const SR = 44100;
 
-/** Seeded pseudo-random source (mulberry32). Returns floats in [0, 1). */
-export function rng(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+export { rng };
 
 /** Uniform value in [lo, hi) from a seeded source. */
 export function between(r: () => number, lo: number, hi: number): number {
