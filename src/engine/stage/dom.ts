@@ -39,7 +39,8 @@ const STYLE = `
 .eng-para > #eng-glyph.eng-wait { display: inline-block; }
 @keyframes eng-glyph-bob { from { translate: 0 0; opacity: 1; } to { translate: 0 -3px; opacity: 0.55; } }
 #eng-buttons, #eng-fix { position: absolute; left: 0; top: 0; width: 100%; height: 100%; pointer-events: none; }
-.eng-btn { position: absolute; cursor: pointer; display: block; }
+.eng-btn { position: absolute; cursor: pointer; display: block; transition: filter 120ms ease; }
+.eng-btn:hover { filter: brightness(1.08) drop-shadow(0 0 4px rgba(236, 130, 165, 0.45)); }
 .eng-choice { position: absolute; box-sizing: border-box; cursor: pointer; text-align: center;
   padding: 10px 24px; line-height: 1.4; white-space: nowrap; overflow: hidden; text-overflow: ellipsis;
   font-family: AyuMin, MPR1c, sans-serif !important; }
