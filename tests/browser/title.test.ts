@@ -296,8 +296,11 @@ describe('title screen', () => {
     expect(await buttons(page)).toContain('image/quill/btn_continue.png');
     await page.evaluate(() => localStorage.removeItem('quill_marlow_autosave'));
     await page.mouse.click(720, 630);
-    await until(page, () => (globalThis as unknown as { engine: View }).engine.label === '*continue');
-    await waitForTitle(page);
+    // Back on the title, which has looked the save up again (before the click it was there).
+    await until(page, () => {
+      const e = (globalThis as unknown as { engine: View }).engine;
+      return e.label === '*title_show' && e.state === 'stop' && e.sf.autosave === false;
+    });
     const v = await view(page);
     expect(v).toMatchObject({ file: 'first', label: '*title_show', state: 'stop' });
     expect(v.sf.autosave).toBe(false);
