@@ -1,7 +1,10 @@
 import { spawnSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { lintFolder } from './lint.ts';
+import { lintFolder, lintSources } from './lint.ts';
 
 const fixture = (name: string) =>
   fileURLToPath(new URL(`../../../tests/fixtures/scenario/${name}`, import.meta.url));
@@ -40,6 +43,49 @@ describe('story lint', () => {
     const r = await lintFolder(fixture('bad'), { operations: null });
     expect(r.errors.some((e) => e.includes('unknown operation'))).toBe(false);
     expect(r.errors.length).toBe(5);
+  });
+
+  it('with a game folder, finds every picture and sound the story names, each in its own folder', () => {
+    const game = mkdtempSync(join(tmpdir(), 'lint-game-'));
+    try {
+      for (const f of [
+        'data/image/quill/btn.png',
+        'data/image/quill/frame.png',
+        'data/bgimage/sky.png',
+        'data/bgm/theme.mp3',
+        'data/sound/se_a.mp3',
+      ]) {
+        mkdirSync(dirname(join(game, f)), { recursive: true });
+        writeFileSync(join(game, f), '');
+      }
+      const story = [
+        '*start',
+        '@bg sky.png',
+        '@button quill/btn.png x=0 y=0 target=*start',
+        '@msgframe message0 frame=quill/frame.png',
+        '@playbgm theme.mp3',
+        '@preload se_a.mp3 quill/btn.png',
+        '@bg quill/btn.png',
+        '@playse theme.mp3',
+        '@image quill/missing.png layer=2',
+        '@preload se_b.mp3',
+        '@image ../../secret.png layer=2',
+        '@image (f.page) layer=2',
+        '@stop',
+      ].join('\n');
+      const r = lintSources(new Map([['first', story]]), { operations: [], gameDir: game });
+      expect(r.errors).toEqual([
+        'first:7: @bg: no file data/bgimage/quill/btn.png',
+        'first:8: @playse: no file data/sound/theme.mp3',
+        'first:9: @image: no file data/image/quill/missing.png',
+        'first:10: @preload: no file data/sound/se_b.mp3',
+        'first:11: @image: ../../secret.png is not a plain file name',
+      ]);
+      // Without a game folder the files are not looked at.
+      expect(lintSources(new Map([['first', story]]), { operations: [] }).errors).toEqual([]);
+    } finally {
+      rmSync(game, { recursive: true, force: true });
+    }
   });
 
   it('exits 1 from the command line and prints the errors', () => {

@@ -1,9 +1,11 @@
 // The story lint: parses every scenario file of a folder and checks what only the whole story shows —
-// jump targets across files, and that every operation called exists.
+// jump targets across files, that every operation called exists, and (when asked) that every picture and
+// sound the story names is in the game folder.
 
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { type Folder, gamePath, isSound } from '../stage/paths.ts';
 import type { Expr, MacroDef, Program, Step } from './ast.ts';
 import { ENGINE_QUERIES } from './commands.ts';
 import { ScriptError } from './errors.ts';
@@ -23,6 +25,8 @@ export interface LintOptions {
    * check of called operations.
    */
   readonly operations?: readonly string[] | null;
+  /** The game folder: when given, every literal picture or sound reference must name a file in it. */
+  readonly gameDir?: string;
 }
 
 export interface LintResult {
@@ -99,6 +103,7 @@ export function lintSources(
         }
       }
       if (options.strictLines) checkLineLengths(prog, step, warnings);
+      if (options.gameDir) checkFiles(prog, step, options.gameDir, errors);
     }
   }
   const order = (a: ScriptError, b: ScriptError) => a.file.localeCompare(b.file) || a.line - b.line;
@@ -192,6 +197,37 @@ function checkLineLengths(prog: Program, step: Step, warnings: ScriptError[]): v
           `text line of ${len} characters (at most ${MAX_TEXT_LINE}): ${text}`,
         ),
       );
+    }
+  }
+}
+
+/** The picture and sound arguments of commands, with the folder a bare reference is looked up in. */
+const FILE_ARGS: Readonly<Record<string, readonly [arg: string, folder: Folder]>> = {
+  image: ['file', 'image'],
+  button: ['image', 'image'],
+  glyph: ['file', 'image'],
+  msgframe: ['frame', 'image'],
+  bg: ['file', 'bgimage'],
+  playbgm: ['file', 'bgm'],
+  playse: ['file', 'sound'],
+  preload: ['files', 'image'],
+};
+
+function checkFiles(prog: Program, step: Step, gameDir: string, errors: ScriptError[]): void {
+  if (step.kind !== 'command') return;
+  const spec = FILE_ARGS[step.name];
+  if (!spec) return;
+  const value = literal(step, spec[0]);
+  const refs = Array.isArray(value) ? value : value === undefined ? [] : [value];
+  for (const ref of refs) {
+    if (typeof ref !== 'string') continue;
+    // Sounds named ahead of time live with the sound effects; other commands know their folder.
+    const folder = step.name === 'preload' && isSound(ref) ? 'sound' : spec[1];
+    const path = gamePath(folder, ref);
+    if (path === null) {
+      errors.push(new ScriptError(prog.file, step.line, `@${step.name}: ${ref} is not a plain file name`));
+    } else if (!existsSync(join(gameDir, path))) {
+      errors.push(new ScriptError(prog.file, step.line, `@${step.name}: no file ${path}`));
     }
   }
 }
