@@ -44,6 +44,11 @@ export interface Host {
   onSystemFlagsChanged?(sf: Vars): void;
   /** A scenario error at run time (`file:line: message`). The default logs it to the console. */
   onError?(error: ScriptError): void;
+  /**
+   * An error after which the story cannot go on: a scenario file that is missing or does not parse, a loop
+   * that never blocks. The story stops; the host shows it to the player. The default logs it to the console.
+   */
+  onFatal?(error: ScriptError): void;
 }
 
 export interface InterpreterOptions {
