@@ -101,6 +101,18 @@ export interface EngineApi {
     setAutoSuspend(on: boolean): void;
   };
 
+  readonly input: {
+    /**
+     * Set the one filter the engine asks before it takes a player's input (a click on the game, Enter or
+     * Space) as a request to advance the story, that is to finish the line being typed or to end a click
+     * wait. The filter gets the event and returns false to withhold it from the advance. It only decides
+     * the advance: the engine never stops or cancels the event for it, so every other listener (buttons,
+     * choices, page-wide hooks) still sees it. A new filter replaces the old one; null removes it. A filter
+     * that throws lets the advance happen, so a fault in it can never freeze the story.
+     */
+    setAdvanceFilter(filter: ((e: Event) => boolean) | null): void;
+  };
+
   /** Project-relative URL of a game file (`data/image/quill/x.png` → the URL the page loads). */
   url(path: string): string;
 }

@@ -4,6 +4,7 @@
 //
 // To add a block, insert it at its place in BLOCKS with its step number; steps must never go down.
 import type { EngineApi } from '../engine/api.ts';
+import { screenGuardBlock } from './common/screen.ts';
 import {
   cardBlock,
   chatShowTextBlock,
@@ -50,6 +51,8 @@ export const BLOCKS: readonly SetupBlock[] = [
   { step: 11, name: 'screen-swap', run: screenSwapBlock },
   // 12: the click-sound hook.
   { step: 12, name: 'click-sound-hook', run: () => installClickSoundHook() },
+  // 12: the screens' input guard, after every page-wide hook: it keeps input from the story's advance only.
+  { step: 12, name: 'screen-guard', run: screenGuardBlock },
   // 13: the look at the tally.
   { step: 13, name: 'tally-look', run: tallyLookBlock },
 ];

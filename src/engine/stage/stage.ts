@@ -103,6 +103,8 @@ export class Stage implements Host {
   /** Counts clicks on the game; a click wait only answers clicks that come after it began. */
   private clickSeq = 0;
   private clickWaiter: { seq: number; resolve: () => void } | null = null;
+  /** The plug-in's say on whether an input may advance the story (see EngineApi.input). */
+  private advanceFilter: ((e: Event) => boolean) | null = null;
   private shortcuts = true;
   /** The kept system flags have been read (or found absent); until then their writes are held. */
   private systemFlagsRead = false;
@@ -170,7 +172,7 @@ export class Stage implements Host {
         this.dom.game.contains(t) ||
         this.dom.system.contains(t) ||
         this.dom.mask.contains(t);
-      if (!inGame) return;
+      if (!inGame || !this.mayAdvance(e)) return;
       this.advance();
     });
     doc.addEventListener('keydown', (e) => {
@@ -179,7 +181,7 @@ export class Stage implements Host {
       if (tag === 'INPUT' || tag === 'TEXTAREA' || (e.target as HTMLElement | null)?.isContentEditable)
         return;
       if (e.key === 'Enter' || e.key === ' ') {
-        if (this.state === 'type' || this.state === 'click') {
+        if ((this.state === 'type' || this.state === 'click') && this.mayAdvance(e)) {
           e.preventDefault();
           this.advance();
         }
@@ -206,6 +208,17 @@ export class Stage implements Host {
         e.preventDefault();
         e.returnValue = '';
       });
+    }
+  }
+
+  /** Whether the plug-in lets this input advance the story. A filter that fails never holds the story. */
+  private mayAdvance(e: Event): boolean {
+    const filter = this.advanceFilter;
+    if (!filter) return true;
+    try {
+      return filter(e) !== false;
+    } catch {
+      return true;
     }
   }
 
@@ -826,6 +839,11 @@ export class Stage implements Host {
       audio: {
         ready: () => this.audio.ready(),
         setAutoSuspend: (on) => this.audio.setAutoSuspend(on),
+      },
+      input: {
+        setAdvanceFilter: (filter) => {
+          this.advanceFilter = typeof filter === 'function' ? filter : null;
+        },
       },
       url: (path) => {
         const p = String(path).replace(/^\.\//, '');

@@ -13,6 +13,13 @@ export interface FakeEngine extends EngineApi {
   audioReady: boolean;
   /** What blip.context() answers. */
   blipContext: AudioContext | null;
+  /** The advance filter the plug-in set through input.setAdvanceFilter, or null. */
+  advanceFilter: ((e: Event) => boolean) | null;
+  /**
+   * Inputs taken as a request to advance the story, as the engine takes them: a click on the game layers,
+   * the system layers or the base element itself, or Enter or Space, when the advance filter allows it.
+   */
+  advances: number;
   /** Remove the DOM and the globals this fake installed. */
   dispose(): void;
 }
@@ -57,12 +64,32 @@ export function createFakeEngine(opts: { attachDom?: boolean } = {}): FakeEngine
   const blips = { global: { ...DEFAULT_BLIP }, chara: { ...DEFAULT_BLIP } };
   let state: EngineState = 'run';
 
+  const allowed = (e: Event) => {
+    try {
+      return fake.advanceFilter?.(e) !== false;
+    } catch {
+      return true;
+    }
+  };
+  const onClick = (e: MouseEvent) => {
+    const t = e.target as Node;
+    if (e.defaultPrevented || !(t === base || game.contains(t) || system.contains(t))) return;
+    if (allowed(e)) fake.advances++;
+  };
+  const onKey = (e: KeyboardEvent) => {
+    if ((e.key === 'Enter' || e.key === ' ') && allowed(e)) fake.advances++;
+  };
+  base.addEventListener('click', onClick);
+  document.addEventListener('keydown', onKey);
+
   const fake: FakeEngine = {
     ops,
     jumps: [],
     autoSuspend: [],
     audioReady: false,
     blipContext: null,
+    advanceFilter: null,
+    advances: 0,
     vars,
     saveSystemFlags() {},
     define(name, fn) {
@@ -99,9 +126,15 @@ export function createFakeEngine(opts: { attachDom?: boolean } = {}): FakeEngine
         fake.autoSuspend.push(on);
       },
     },
+    input: {
+      setAdvanceFilter(filter) {
+        fake.advanceFilter = filter;
+      },
+    },
     url: (path) => `/game/${path.replace(/^\.\//, '')}`,
     dispose() {
       base.remove();
+      document.removeEventListener('keydown', onKey);
       for (const name of ops.keys()) delete (globalThis as Record<string, unknown>)[name];
       state = 'run';
     },

@@ -1,4 +1,5 @@
-// The game's look: palette, fonts and stacking bands shared by every screen.
+// The game's look: palette, fonts, the shared rectangles and the stacking bands of every screen. A screen
+// takes these from here instead of writing its own copy.
 
 export const PALETTE = {
   ink: '#3A3330',
@@ -8,8 +9,8 @@ export const PALETTE = {
   highlight: '#D96E96',
 } as const;
 
-/** Font stack for all plug-in text. */
-export const FONT = 'AyuMin, MPR1c';
+/** Font stack for all plug-in text: the dot font, the rounded font for what it lacks, then the platform's. */
+export const FONT = 'AyuMin, MPR1c, sans-serif';
 
 /** Stacking orders (z-index) of the game's element bands. */
 export const Z = {
@@ -24,5 +25,30 @@ export const Z = {
   card: 99990,
 } as const;
 
+export interface Rect {
+  readonly left: number;
+  readonly top: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+/** The whole logical screen. */
+export const SCREEN_RECT: Rect = { left: 0, top: 0, width: 1280, height: 720 };
+
 /** The window rectangle shared by document pages, the case browser, the board and the draft. */
-export const WINDOW_RECT = { left: 168, top: 36, width: 840, height: 560 } as const;
+export const WINDOW_RECT: Rect = { left: 168, top: 36, width: 840, height: 560 };
+
+/** The window frame picture (in the game's picture folder), stretched over a window's rectangle. */
+export const WINDOW_FRAME = 'win_frame.png';
+
+/** The title bar along the top of a framed window. */
+export const WINDOW_TITLE = { height: 44, lineHeight: 42, indent: 30, size: 15 } as const;
+
+/** The button in a framed window's lower right corner (close, or the board's report button). */
+export const WINDOW_BUTTON = {
+  right: 36,
+  bottom: 24,
+  width: 100,
+  height: 34,
+  picture: 'btn2_close.png',
+} as const;

@@ -3,7 +3,8 @@
 import type { EngineApi } from '../../engine/api.ts';
 import { quietly } from '../common/globals.ts';
 import { createNamed, removeNamed } from '../common/names.ts';
-import { Z } from '../common/style.ts';
+import { openScreen } from '../common/screen.ts';
+import { FONT, PALETTE, SCREEN_RECT, Z } from '../common/style.ts';
 
 export const CARD_FONT = '18px AyuMin';
 export const FONT_WAIT_MS = 1500;
@@ -11,6 +12,7 @@ export const CARD_TEXT_IN_MS = 1200;
 export const CARD_TEXT_OUT_MS = 900;
 export const CARD_OUT_DELAY_MS = 500;
 export const CARD_OUT_MS = 1400;
+const CARD_TEXT = '#E9E1DE';
 
 /** The card's lines: a list, or one text whose lines are separated by line breaks. */
 export function cardLines(lines: unknown): string[] {
@@ -52,30 +54,29 @@ export function whenFontReady(font: string, waitMs: number, start: () => void): 
 }
 
 export function blackCard(api: EngineApi, lines: unknown, holdMs?: unknown): void {
-  removeNamed('black_card');
   const hold = Number.isFinite(Number(holdMs)) && holdMs !== null && holdMs !== '' ? Number(holdMs) : 2600;
-  const card = createNamed('div', 'black_card');
+  // The card hides the story, so it takes the player's input until it has gone.
+  const screen = openScreen(api, {
+    name: 'black_card',
+    parent: 'base',
+    rect: SCREEN_RECT,
+    z: Z.card,
+    takesInput: true,
+  });
+  const card = screen.el;
   Object.assign(card.style, {
-    position: 'absolute',
-    left: '0px',
-    top: '0px',
-    width: '1280px',
-    height: '720px',
     background: '#000',
-    zIndex: String(Z.card),
     display: 'flex',
     alignItems: 'center',
     justifyContent: 'center',
-    pointerEvents: 'auto',
   });
   const block = document.createElement('div');
   block.className = 'black_card_text';
   Object.assign(block.style, {
-    fontFamily: 'AyuMin, MPR1c, sans-serif',
     fontSize: '18px',
     lineHeight: '36px',
     letterSpacing: '2px',
-    color: '#E9E1DE',
+    color: CARD_TEXT,
     textAlign: 'center',
     opacity: '0',
   });
@@ -85,7 +86,6 @@ export function blackCard(api: EngineApi, lines: unknown, holdMs?: unknown): voi
     block.appendChild(d);
   }
   card.appendChild(block);
-  api.dom.base.appendChild(card);
 
   whenFontReady(CARD_FONT, FONT_WAIT_MS, () => {
     card.dataset.started = '1';
@@ -108,7 +108,7 @@ export function blackCard(api: EngineApi, lines: unknown, holdMs?: unknown): voi
         }),
       hold + CARD_OUT_DELAY_MS,
     );
-    setTimeout(() => card.remove(), hold + CARD_OUT_DELAY_MS + CARD_OUT_MS);
+    setTimeout(() => screen.close(), hold + CARD_OUT_DELAY_MS + CARD_OUT_MS);
   });
 }
 
@@ -126,10 +126,10 @@ export function docThink(api: EngineApi, msg: unknown, ms?: unknown): void {
     paddingLeft: '14px',
     background: 'rgba(58,51,48,0.92)',
     borderRadius: '10px',
-    color: '#FCFAF8',
+    color: PALETTE.paper,
     fontSize: '14px',
     lineHeight: '34px',
-    fontFamily: 'AyuMin, MPR1c, sans-serif',
+    fontFamily: FONT,
     whiteSpace: 'nowrap',
     overflow: 'hidden',
     zIndex: String(Z.pointer),

@@ -140,10 +140,11 @@ describe('the panel', () => {
     expect(panelRows()).toEqual([]);
   });
 
-  it('swallows the clicks and keys that would advance the story underneath', () => {
+  it('keeps the clicks and keys that would advance the story underneath; Escape closes it', () => {
     const reached: string[] = [];
     document.body.addEventListener('click', () => reached.push('click'));
-    document.body.addEventListener('keydown', () => reached.push('key'));
+    const key = (k: string) =>
+      document.body.dispatchEvent(new KeyboardEvent('keydown', { key: k, bubbles: true }));
     op('logBtn', true);
     const btn = document.getElementById('log_btn') as HTMLElement;
     expect(btn.parentElement).toBe(st.api.dom.base);
@@ -151,10 +152,14 @@ describe('the panel', () => {
     const panel = document.getElementById('log_panel') as HTMLElement;
     expect(panel).not.toBeNull();
     panel.click();
-    document.body.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    key('Enter');
+    key(' ');
     expect(reached).toEqual([]);
-    document.body.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    expect(st.api.advances).toBe(0);
+    key('Escape');
     expect(document.getElementById('log_panel')).toBeNull();
+    key('Enter');
+    expect(st.api.advances).toBe(1);
   });
 
   it('scrolls to the newest entry', async () => {

@@ -2,10 +2,11 @@
 // `blog` (so it is saved with the automatic save), and the panel that lists it.
 import type { EngineApi } from '../../engine/api.ts';
 import { getGlobal, installGlobal } from '../common/globals.ts';
-import { createNamed, named, removeNamed } from '../common/names.ts';
-import { Z } from '../common/style.ts';
+import { createNamed, removeNamed } from '../common/names.ts';
+import { closeButton, openScreen, swallowInput } from '../common/screen.ts';
+import { FONT, PALETTE, WINDOW_FRAME, WINDOW_RECT, Z } from '../common/style.ts';
 import { activeLayer, bubbleSerial, hitsChoice } from './chat.ts';
-import { bindApi, boundApi, isShown, plainText, quillUrl } from './shared.ts';
+import { bindApi, boundApi, isShown, plainText } from './shared.ts';
 
 export interface LogEntry {
   sp: 'r' | 'me' | 'ch';
@@ -122,13 +123,23 @@ function onChoiceClick(e: Event): void {
   }
 }
 
-const stop = (e: Event) => e.stopPropagation();
+/** The log button's own look (a button beside the screens, not one of them). */
+const BUTTON = {
+  right: 4,
+  bottom: 4,
+  width: 48,
+  height: 24,
+  fill: '#D9D4D2',
+  text: '#5A5250',
+  border: '#8A8280',
+} as const;
 
-function swallow(el: HTMLElement, types: string[]): void {
-  for (const type of types) el.addEventListener(type, stop);
-}
-
-const PRESS_TYPES = ['pointerdown', 'pointerup', 'mousedown', 'mouseup', 'touchstart', 'touchend'];
+/** The panel's window: as large as the shared window rectangle, placed a little lower and to the right. */
+const PANEL_RECT = { left: 220, top: 60, width: WINDOW_RECT.width, height: WINDOW_RECT.height } as const;
+const PANEL_BACKDROP = 'rgba(40,36,35,0.55)';
+const PANEL_TITLE = 'log - 会話の記録';
+const ROW_RULE = '#D9CFCB';
+const EMPTY_COLOR = '#9a8f92';
 
 export function logBtn(api: EngineApi, on: unknown): void {
   removeNamed('log_btn');
@@ -137,27 +148,26 @@ export function logBtn(api: EngineApi, on: unknown): void {
   b.textContent = 'ログ';
   Object.assign(b.style, {
     position: 'absolute',
-    right: '4px',
-    bottom: '4px',
-    width: '48px',
-    height: '24px',
+    right: `${BUTTON.right}px`,
+    bottom: `${BUTTON.bottom}px`,
+    width: `${BUTTON.width}px`,
+    height: `${BUTTON.height}px`,
     boxSizing: 'border-box',
     textAlign: 'center',
     fontSize: '12px',
-    fontFamily: 'AyuMin, MPR1c, sans-serif',
+    fontFamily: FONT,
     lineHeight: '21px',
-    background: '#D9D4D2',
-    color: '#5A5250',
-    border: '2px solid #8A8280',
+    background: BUTTON.fill,
+    color: BUTTON.text,
+    border: `2px solid ${BUTTON.border}`,
     borderRadius: '8px',
     opacity: '0.9',
     cursor: 'pointer',
     zIndex: String(Z.logButton),
     pointerEvents: 'auto',
   });
-  swallow(b, PRESS_TYPES);
+  swallowInput(b);
   b.addEventListener('click', (e) => {
-    e.stopPropagation();
     e.preventDefault();
     logOpen(api);
   });
@@ -171,7 +181,7 @@ function row(entry: LogEntry): HTMLElement {
     display: 'flex',
     gap: '14px',
     padding: '8px 0',
-    borderBottom: '1px dashed #D9CFCB',
+    borderBottom: `1px dashed ${ROW_RULE}`,
   });
   const who = document.createElement('div');
   who.className = 'log_sp';
@@ -186,7 +196,7 @@ function row(entry: LogEntry): HTMLElement {
     minWidth: '0',
     whiteSpace: 'pre-wrap',
     overflowWrap: 'anywhere',
-    color: entry.sp === 'ch' ? '#D96E96' : '#3A3330',
+    color: entry.sp === 'ch' ? PALETTE.highlight : PALETTE.ink,
   });
   r.append(who, text);
   return r;
@@ -201,43 +211,17 @@ export function panelEntries(api: EngineApi): LogEntry[] {
 }
 
 export function logOpen(api: EngineApi): void {
-  removeNamed('log_panel');
   const entries = panelEntries(api);
-  const ov = createNamed('div', 'log_panel');
-  Object.assign(ov.style, {
-    position: 'absolute',
-    left: '0px',
-    top: '0px',
-    width: '1280px',
-    height: '720px',
-    background: 'rgba(40,36,35,0.55)',
-    zIndex: String(Z.logPanel),
-    pointerEvents: 'auto',
-  });
-  const win = document.createElement('div');
-  Object.assign(win.style, {
-    position: 'absolute',
-    left: '220px',
-    top: '60px',
-    width: '840px',
-    height: '560px',
-    backgroundImage: `url("${quillUrl(api, 'win_frame.png')}")`,
-    backgroundSize: '840px 560px',
-    fontFamily: 'AyuMin, MPR1c, sans-serif',
-  });
-  const title = document.createElement('div');
-  title.textContent = 'log - 会話の記録';
-  Object.assign(title.style, {
-    position: 'absolute',
-    left: '0px',
-    top: '0px',
-    width: '100%',
-    height: '44px',
-    boxSizing: 'border-box',
-    paddingLeft: '30px',
-    fontSize: '15px',
-    color: '#FCFAF8',
-    lineHeight: '42px',
+  const panel = openScreen(api, {
+    name: 'log_panel',
+    parent: 'base',
+    rect: PANEL_RECT,
+    z: Z.logPanel,
+    backdrop: PANEL_BACKDROP,
+    frame: WINDOW_FRAME,
+    title: PANEL_TITLE,
+    takesInput: true,
+    closeOnEscape: true,
   });
   const list = document.createElement('div');
   list.className = 'log_list';
@@ -251,7 +235,7 @@ export function logOpen(api: EngineApi): void {
     paddingRight: '10px',
     overflowY: 'auto',
     overflowX: 'hidden',
-    color: '#3A3330',
+    color: PALETTE.ink,
     fontSize: '15px',
     lineHeight: '26px',
   });
@@ -259,51 +243,19 @@ export function logOpen(api: EngineApi): void {
     const empty = document.createElement('div');
     empty.className = 'log_empty';
     empty.textContent = EMPTY_TEXT;
-    empty.style.color = '#9a8f92';
+    empty.style.color = EMPTY_COLOR;
     list.appendChild(empty);
   } else {
     for (const e of entries) list.appendChild(row(e));
   }
-  const close = document.createElement('img');
-  close.className = 'log_close';
-  close.alt = '閉じる';
-  close.draggable = false;
-  close.src = quillUrl(api, 'btn2_close.png');
-  Object.assign(close.style, {
-    position: 'absolute',
-    right: '36px',
-    bottom: '24px',
-    width: '100px',
-    height: '34px',
-    cursor: 'pointer',
-  });
-  close.addEventListener('click', (e) => {
-    e.stopPropagation();
-    e.preventDefault();
-    ov.remove();
-  });
-  win.append(title, list, close);
-  ov.appendChild(win);
-  swallow(ov, [...PRESS_TYPES, 'click']);
-  ov.addEventListener('wheel', (e) => e.stopPropagation(), { passive: true });
-  api.dom.base.appendChild(ov);
+  panel.body.appendChild(list);
+  closeButton(api, panel, { className: 'log_close' });
   setTimeout(() => {
     list.scrollTop = list.scrollHeight;
   }, 30);
 }
 
-/** While the panel is open the keys that advance the story do nothing; Escape closes it. */
-function onKey(e: KeyboardEvent): void {
-  const panel = named('log_panel');
-  if (!panel) return;
-  if (e.key === 'Escape') panel.remove();
-  if (e.key === 'Enter' || e.key === ' ' || e.key === 'Escape') {
-    e.stopPropagation();
-    e.preventDefault();
-  }
-}
-
-/** The page-wide choice-entry hook and the panel's key guard, installed once per process. */
+/** The page-wide choice-entry hook, installed once per process. */
 export function installLogHooks(api: EngineApi): void {
   bindApi(api);
   if (getGlobal('__logChoiceHook')) return;
@@ -312,5 +264,4 @@ export function installLogHooks(api: EngineApi): void {
     window.addEventListener(type, holdCurrent, { capture: true, passive: true });
   }
   window.addEventListener('click', onChoiceClick, { capture: true });
-  window.addEventListener('keydown', onKey, { capture: true });
 }

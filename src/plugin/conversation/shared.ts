@@ -3,6 +3,8 @@
 import type { EngineApi, MessageLayerDom } from '../../engine/api.ts';
 import { getGlobal } from '../common/globals.ts';
 
+export { quillUrl } from '../common/pictures.ts';
+
 let current: EngineApi | null = null;
 
 /** Remember the engine of the latest load; page-wide hooks installed once use it. */
@@ -61,9 +63,4 @@ export function ensureStyle(id: string, css: string): HTMLStyleElement {
     document.head.appendChild(el);
   }
   return el;
-}
-
-/** Picture path below the game's image folder. */
-export function quillUrl(api: EngineApi, file: string): string {
-  return api.url(`data/image/quill/${file}`);
 }

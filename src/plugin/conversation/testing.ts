@@ -45,6 +45,7 @@ export function conversationStage(): Stage {
     'chat-show-text',
     'screen-swap',
     'tally-look',
+    'screen-guard',
   ]);
   for (const b of BLOCKS) if (mine.has(b.name)) b.run(api);
 
