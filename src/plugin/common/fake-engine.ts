@@ -17,7 +17,8 @@ export interface FakeEngine extends EngineApi {
   advanceFilter: ((e: Event) => boolean) | null;
   /**
    * Inputs taken as a request to advance the story, as the engine takes them: a click on the game layers,
-   * the system layers or the base element itself, or Enter or Space, when the advance filter allows it.
+   * the system layers or the base element itself (not on a picture button or a choice), or Enter or Space,
+   * when the advance filter allows it.
    */
   advances: number;
   /** Remove the DOM and the globals this fake installed. */
@@ -74,6 +75,7 @@ export function createFakeEngine(opts: { attachDom?: boolean } = {}): FakeEngine
   const onClick = (e: MouseEvent) => {
     const t = e.target as Node;
     if (e.defaultPrevented || !(t === base || game.contains(t) || system.contains(t))) return;
+    if (t instanceof Element && t.closest('.eng-btn, .eng-choice')) return;
     if (allowed(e)) fake.advances++;
   };
   const onKey = (e: KeyboardEvent) => {

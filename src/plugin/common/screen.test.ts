@@ -206,8 +206,7 @@ describe('registered windows', () => {
     key('Enter');
     key(' ');
     expect(clicks).toEqual(['next']);
-    // The click on the engine's button reaches the fake's advance as well; the real engine skips its buttons.
-    expect(api.advances).toBe(3);
+    expect(api.advances).toBe(2);
 
     // The log opened over the window takes the keys; when it closes, the window has them again.
     const log = open({ name: 'log_panel', z: Z.logPanel, parent: 'base', closeOnEscape: true });
