@@ -393,22 +393,26 @@ export class EngineAudio {
     }
   }
 
-  /** Warm the cache for a sound; music is decoded ahead so that it starts at once. */
+  /**
+   * Warm the cache for a sound; music is decoded ahead so that it starts at once. One element is kept per
+   * file, however often the file is preloaded.
+   */
   preload(path: string): void {
     if (this.ctx && path.startsWith(BGM_FOLDER)) {
       void this.decoded(path);
       return;
     }
+    if (this.kept.has(path)) return;
     try {
       const el = new Audio();
       el.preload = 'auto';
       el.src = this.url(path);
       el.load();
-      this.kept.push(el);
+      this.kept.set(path, el);
     } catch {
       /* ignore */
     }
   }
 
-  private readonly kept: HTMLAudioElement[] = [];
+  private readonly kept = new Map<string, HTMLAudioElement>();
 }

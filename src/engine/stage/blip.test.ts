@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { blipHz, DEFAULT_BLIP, mergeBlip, noteToHz } from './blip.ts';
+import { describe, expect, it, vi } from 'vitest';
+import { BlipPlayer, blipHz, DEFAULT_BLIP, mergeBlip, noteToHz, READY_WAIT_MS } from './blip.ts';
 
 describe('note to frequency', () => {
   it.each([
@@ -37,5 +37,25 @@ describe('blip settings', () => {
     expect(c.volume).toBe(100);
     expect(c.blip).toBe(0);
     expect(c.wave).toBe(DEFAULT_BLIP.wave);
+  });
+});
+
+describe('making the blip output ready', () => {
+  it.each([
+    ['stays pending', () => new Promise<void>(() => {})],
+    ['is refused', () => Promise.reject(new Error('not allowed'))],
+  ])('never waits longer than the limit for a resume that %s', async (_what, resume) => {
+    vi.useFakeTimers();
+    try {
+      const ctx = { state: 'suspended', resume } as unknown as AudioContext;
+      let done = false;
+      void new BlipPlayer(() => ctx).ready().then(() => {
+        done = true;
+      });
+      await vi.advanceTimersByTimeAsync(READY_WAIT_MS);
+      expect(done).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -70,6 +70,9 @@ export function mergeBlip(base: BlipConfig, change: Partial<BlipConfig>): BlipCo
 
 type CtxFactory = () => AudioContext;
 
+/** Longest wait for the blip output to resume. */
+export const READY_WAIT_MS = 300;
+
 /** The blip output: its own audio context, created on first need. */
 export class BlipPlayer {
   private ctx: AudioContext | null = null;
@@ -96,10 +99,20 @@ export class BlipPlayer {
     return this.ctx;
   }
 
+  /**
+   * Create the output if needed and ask it to resume. Waits at most `READY_WAIT_MS`: a platform may leave the
+   * resume pending until a user gesture, and the story must not wait for that (typing stays silent meanwhile).
+   */
   async ready(): Promise<void> {
     try {
       const ctx = this.ensure();
-      if (ctx && ctx.state !== 'running') await ctx.resume();
+      if (!ctx || ctx.state === 'running') return;
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const limit = new Promise<void>((ok) => {
+        timer = setTimeout(ok, READY_WAIT_MS);
+      });
+      await Promise.race([ctx.resume().catch(() => {}), limit]);
+      clearTimeout(timer);
     } catch {
       /* a refused resume leaves typing silent */
     }

@@ -40,11 +40,16 @@ describe('settings file', () => {
     ['defaultBgmVolume', '250', 'defaultBgmVolume', 100],
     ['ScreenRatio', 'free', 'ratioFixed', false],
     ['offscreenClickable', 'false', 'offscreenClickable', false],
-    ['useCloseConfirm', 'maybe', 'useCloseConfirm', DEFAULT_CONFIG.useCloseConfirm],
+    ['useCloseConfirm', 'maybe', 'useCloseConfirm', true],
+    ['useCloseConfirm', 'false', 'useCloseConfirm', false],
     ['projectID', '../../etc', 'projectID', 'quill_marlow'],
     ['defaultChColor', '#3a3330', 'defaultChColor', 0x3a3330],
   ] as const)('%s = %s gives %s %s', (key, value, field, expected) => {
     expect(parseConfig(`;${key} = ${value}\n`)[field]).toBe(expected);
+  });
+
+  it('asks before the window closes unless the file says otherwise', () => {
+    expect(parseConfig('').useCloseConfirm).toBe(true);
   });
 
   it('parses colours in the usual notations and falls back on nonsense', () => {

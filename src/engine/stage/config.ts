@@ -39,7 +39,7 @@ export const DEFAULT_CONFIG: Omit<EngineConfig, 'raw'> = {
   defaultChColor: 0xffffff,
   defaultBgmVolume: 100,
   defaultSeVolume: 100,
-  useCloseConfirm: false,
+  useCloseConfirm: true,
 };
 
 /** Parse the lines into a key → value table. Lines without a leading `;` or without `=` are ignored. */

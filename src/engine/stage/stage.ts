@@ -110,7 +110,8 @@ export class Stage implements Host {
   private systemFlagsRead = false;
   private systemFlagsHeld = false;
   private systemFlagsRetry = 0;
-  private readonly keep: HTMLImageElement[] = [];
+  /** Pictures loaded ahead, one per file. */
+  private readonly keep = new Map<string, HTMLImageElement>();
   readonly api: EngineApi;
 
   constructor(private readonly o: StageOptions) {
@@ -795,7 +796,7 @@ export class Stage implements Host {
           if (path) this.audio.preload(path);
         } else {
           const path = gamePath('image', ref);
-          if (path) this.keep.push(this.img(path));
+          if (path && !this.keep.has(path)) this.keep.set(path, this.img(path));
         }
       }
     },

@@ -149,6 +149,25 @@ describe('image retry hook', () => {
     expect(img.getAttribute('src')).toBe('./data/image/quill/btn2_close.png?rt=4');
   });
 
+  it('drops a retry once the element shows another picture, and counts afresh for the new one', () => {
+    const img = document.createElement('img');
+    document.body.appendChild(img);
+    // Four failures of one frame use up its retries.
+    img.setAttribute('src', 'face_3.png');
+    for (const wait of [400, 800, 1200, 1600]) {
+      fail(img);
+      vi.advanceTimersByTime(wait);
+    }
+    expect(img.getAttribute('src')).toBe('face_3.png?rt=4');
+    // The game moves on to a frame that is missing too; while its retry waits, it moves on again.
+    img.setAttribute('src', 'face_7.png');
+    fail(img);
+    expect(img.getAttribute('data-retry')).toBe('1');
+    img.setAttribute('src', 'face_8.png');
+    vi.advanceTimersByTime(5000);
+    expect(img.getAttribute('src')).toBe('face_8.png');
+  });
+
   it.each([['data:image/png;base64,iVBORw0KGgo='], ['']])('never retries the reference %j', (ref) => {
     const img = document.createElement('img');
     img.setAttribute('src', ref);

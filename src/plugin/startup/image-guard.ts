@@ -20,19 +20,32 @@ export function withRetryMarker(ref: string, n: number): string {
   return `${base}${base.includes('?') ? '&' : '?'}rt=${n}`;
 }
 
-/** Retry a picture on the page that failed to load, after 400 ms x attempt, at most 4 times. */
+/** The picture (without its retry marker) that each element's retry count belongs to. */
+const countedFor = new WeakMap<HTMLImageElement, string>();
+
+/**
+ * Retry a picture on the page that failed to load, after 400 ms x attempt, at most 4 times. The count belongs
+ * to one picture: an element that has been given another picture since counts from 0 again, and a retry that
+ * comes due after the element's picture has changed is dropped, so it never puts an old picture back.
+ */
 export function onImageError(ev: Event): void {
   const img = ev.target;
   if (!(img instanceof HTMLImageElement)) return;
   const ref = img.getAttribute('src') ?? '';
   if (ref === '' || ref.startsWith('data:')) return;
+  const base = ref.replace(RETRY_MARKER, '');
+  const counted = countedFor.get(img);
+  if (counted !== undefined && counted !== base) img.removeAttribute('data-retry');
+  countedFor.set(img, base);
   const n = Number.parseInt(img.getAttribute('data-retry') ?? '0', 10) || 0;
   if (n >= RETRY_MAX) return;
   img.setAttribute('data-retry', String(n + 1));
   const next = withRetryMarker(ref, n + 1);
   setTimeout(
     () => {
-      quietly(() => img.setAttribute('src', next));
+      quietly(() => {
+        if (img.getAttribute('src') === ref) img.setAttribute('src', next);
+      });
     },
     RETRY_STEP_MS * (n + 1),
   );
