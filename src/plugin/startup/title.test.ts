@@ -1,8 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { MessageLayerDom } from '../../engine/api.ts';
 import { FakeAudioContext, FakeAudioElement, resetFakeAudio } from '../common/fake-audio.ts';
 import { createFakeEngine, type FakeEngine } from '../common/fake-engine.ts';
 import { clearGlobal, getGlobal, installGlobal } from '../common/globals.ts';
+import { conversationBlock } from '../conversation/index.ts';
 import { soundBlock } from '../sound/sefx.ts';
 import { penFrameAt, titleOpsBlock, titlePenBlock } from './title.ts';
 
@@ -217,6 +219,21 @@ describe('title helpers', () => {
     }
     op('titleClean')();
     expect(document.querySelectorAll('#talk_bg, #end_roll, #end_title_btn, #title_cont_off')).toHaveLength(0);
+  });
+
+  it('the clean-up also takes away a conversation left mid-line: bubble, ghosts and the running face', () => {
+    conversationBlock(api);
+    op('rjInit')();
+    op('chatTo')('r', 1);
+    (api.dom.message('message0') as MessageLayerDom).text.textContent = 'はじめまして。';
+    op('chatTo')('me', 1);
+    expect(document.querySelectorAll('.chat_ghost').length).toBeGreaterThan(0);
+    op('titleClean')();
+    expect(document.querySelectorAll('.chat_ghost')).toHaveLength(0);
+    for (const name of ['message0', 'message1'])
+      expect(api.dom.message(name)?.root.style.display).toBe('none');
+    expect(getGlobal<{ timer: unknown }>('RJ')?.timer).toBeNull();
+    expect((document.getElementById('rjface') as HTMLElement).style.display).toBe('none');
   });
 
   it('titleLogBtn passes through to the log button only when it exists', () => {

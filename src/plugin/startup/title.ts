@@ -3,6 +3,8 @@
 import type { EngineApi } from '../../engine/api.ts';
 import { clearGlobal, defineOp, getGlobal, installGlobal, quietly } from '../common/globals.ts';
 import { createNamed, removeNamed } from '../common/names.ts';
+import { chatHide } from '../conversation/chat.ts';
+import { rjOff } from '../conversation/face.ts';
 import { type PlayingSound, resumeQuietly, sefx } from '../sound/sefx.ts';
 
 export const PEN_FRAMES = 139;
@@ -241,6 +243,16 @@ export function titlePenBlock(api: EngineApi): void {
   defineOp(api, 'titlePen', makeTitlePen(api));
 }
 
+/**
+ * Remove whatever a playthrough left on screen, wherever it was left: the bubbles and their ghosts, the
+ * partner's running face, and the named leftovers.
+ */
+export function titleClean(api: EngineApi): void {
+  quietly(() => chatHide(api));
+  quietly(() => rjOff());
+  removeNamed(...TITLE_LEFTOVERS);
+}
+
 /** The title music, pen-stop and title helper operations. */
 export function titleOpsBlock(api: EngineApi): void {
   defineOp(api, 'titlePenStop', stopPen);
@@ -251,5 +263,5 @@ export function titleOpsBlock(api: EngineApi): void {
   defineOp(api, 'elRemove', (...names: unknown[]) =>
     removeNamed(...names.filter((n): n is string => typeof n === 'string')),
   );
-  defineOp(api, 'titleClean', () => removeNamed(...TITLE_LEFTOVERS));
+  defineOp(api, 'titleClean', () => titleClean(api));
 }
