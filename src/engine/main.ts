@@ -1,6 +1,7 @@
 // Boot: read the settings file, build the page, open storage, create the interpreter and run `first`.
 import { Interpreter } from './script/index.ts';
 import { parseConfig } from './stage/config.ts';
+import { showErrorCard } from './stage/error-card.ts';
 import { scenarioName } from './stage/paths.ts';
 import { Stage } from './stage/stage.ts';
 import { LauncherRecordStore, LocalRecordStore, type RecordStore, tokenFromHash } from './storage/store.ts';
@@ -104,4 +105,7 @@ export async function boot(): Promise<Stage> {
 
 boot().catch((e) => {
   console.error('the engine could not start:', e);
+  // Before the screen exists there is only the page itself to show it on.
+  const where = document.getElementById('eng-base') ?? document.body;
+  showErrorCard(document, where, `engine: ${e instanceof Error ? e.message : String(e)}`);
 });

@@ -11,6 +11,17 @@ export class ScriptError extends Error {
   }
 }
 
+/**
+ * An error after which the story cannot go on. A command handler throws (or rejects with) one to stop the
+ * story there; the interpreter hands it to the host's `onFatal`.
+ */
+export class FatalScriptError extends ScriptError {
+  constructor(file: string, line: number, detail: string) {
+    super(file, line, detail);
+    this.name = 'FatalScriptError';
+  }
+}
+
 /** A file that failed to parse, with every error found in it. */
 export class ScriptParseError extends Error {
   constructor(readonly errors: readonly ScriptError[]) {

@@ -33,7 +33,8 @@ export interface Host {
    * Carry out a `@command` (every command whose table entry has handler 'stage'). Arguments are keyed by
    * parameter name, evaluated and coerced to the table's types, defaults applied; `if=` is already handled.
    * Return nothing for an immediate command, a Blocking for one that holds the story, or a Promise for async
-   * work during which the state is 'run'. A throw or rejection is reported and the story goes on.
+   * work during which the state is 'run'. A throw or rejection is reported and the story goes on, except for a
+   * `FatalScriptError`, which stops the story and goes to `onFatal`.
    */
   runCommand(name: string, args: Record<string, unknown>, ctx: StepContext): void | Blocking | Promise<void>;
   /** Call a plug-in operation or engine query (`call op(…)`, `op(…)` in an expression). */
@@ -45,8 +46,9 @@ export interface Host {
   /** A scenario error at run time (`file:line: message`). The default logs it to the console. */
   onError?(error: ScriptError): void;
   /**
-   * An error after which the story cannot go on: a scenario file that is missing or does not parse, a loop
-   * that never blocks. The story stops; the host shows it to the player. The default logs it to the console.
+   * An error after which the story cannot go on: a scenario file that is missing or does not parse, a jump to a
+   * label that does not exist, a loop that never blocks. The story stops; the host shows it to the player. The
+   * default logs it to the console.
    */
   onFatal?(error: ScriptError): void;
 }
@@ -79,7 +81,10 @@ export interface ScriptRunner {
   /** The last label entered (with its `*`), '' before any. */
   readonly label: string;
 
-  /** Load `file` and run from `label` (its first step when not given). Resolves once running has begun. */
+  /**
+   * Load `file` and run from `label` (its first step when not given). Resolves once running has begun, or
+   * once a file that cannot be loaded has been reported through `onFatal` (the story then stays stopped).
+   */
   start(file: string, label?: string): Promise<void>;
   /**
    * Go to a label, in `file` or (null) the file being run. Usable at any time: from a button, a timer,
@@ -89,7 +94,10 @@ export interface ScriptRunner {
   jump(file: string | null, label: string): void;
   /** The place of the next step to run (during a command handler: the step after that command). */
   position(): Position | null;
-  /** Continue at a saved place. Rejects when the file or label no longer exists. */
+  /**
+   * Continue at a saved place. Rejects when the label no longer exists or the offset lies past its file's end
+   * (the save is stale); a file that cannot be loaded is reported through `onFatal`.
+   */
   resumeAt(position: Position): Promise<void>;
   /** Everything an automatic save holds of the script, or null before the start. */
   snapshot(): ScriptSnapshot | null;

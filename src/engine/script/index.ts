@@ -23,7 +23,7 @@ export type {
 } from './ast.ts';
 export type { CommandSpec, ParamSpec, ParamType } from './commands.ts';
 export { COMMANDS, ENGINE_QUERIES } from './commands.ts';
-export { ScriptError, ScriptParseError } from './errors.ts';
+export { FatalScriptError, ScriptError, ScriptParseError } from './errors.ts';
 export { looseEquals, parseExpression, toText, truthy } from './expr.ts';
 export type {
   Blocking,

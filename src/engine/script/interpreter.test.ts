@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { TextSegment } from './ast.ts';
+import { FatalScriptError } from './errors.ts';
 import type { Blocking, Host, StepContext } from './host.ts';
 import { Interpreter } from './interpreter.ts';
 
@@ -19,6 +20,7 @@ function fakeStage(files: Record<string, string>, ops: Record<string, (...a: unk
   const log: string[] = [];
   const held: Held[] = [];
   const errors: string[] = [];
+  const fatals: string[] = [];
   const loads: string[] = [];
   const sfChanges: unknown[] = [];
   const contexts: StepContext[] = [];
@@ -57,10 +59,11 @@ function fakeStage(files: Record<string, string>, ops: Record<string, (...a: unk
     },
     hasFunction: (name) => Object.hasOwn(ops, name),
     onError: (e) => errors.push(e.message),
+    onFatal: (e) => fatals.push(e.message),
     onSystemFlagsChanged: (sf) => sfChanges.push({ ...sf }),
   };
   const interp = new Interpreter(host, { macroFile: null });
-  return { interp, log, held, errors, loads, sfChanges, contexts, handlers };
+  return { interp, log, held, errors, fatals, loads, sfChanges, contexts, handlers };
 }
 
 describe('flow', () => {
@@ -250,12 +253,75 @@ describe('blocking', () => {
     expect(s.errors).toEqual(['a:1: division by zero', 'a:2: division by zero']);
   });
 
-  it('reports a jump to a missing label and stops', async () => {
+  it('reports a jump to a missing label as the end of the story, and stops', async () => {
     const s = fakeStage({ a: '@jump (tf.where)' });
     s.interp.vars.tf.where = 'nowhere';
     await s.interp.start('a');
-    expect(s.errors).toEqual(['a:1: no label *nowhere in a']);
+    expect(s.fatals).toEqual(['a:1: no label *nowhere in a']);
     expect(s.interp.state).toBe('stop');
+  });
+});
+
+describe('a scenario file that cannot be had', () => {
+  it.each([
+    ['the first file has an unknown command', { first: '*start\n| hi\n@nosuch x=1' }, [/^first:3: /]],
+    ['the first file is missing', {}, [/^first:0: cannot load first\.scn: no file first$/]],
+    [
+      'a jump leads to a missing file',
+      { first: '*start\n@jump *init file=scene1' },
+      [/^first:2: cannot load scene1\.scn: no file scene1$/],
+    ],
+    [
+      'a jump leads to a file that does not parse',
+      { first: '@jump *init file=scene1', scene1: '*init\n@nosuch\n@also_nosuch' },
+      [/^scene1:2: /, /^scene1:3: /],
+    ],
+    [
+      'a macro file is missing',
+      { first: '@macrofile gone.scn\n| after' },
+      [/^first:1: cannot load gone\.scn: /],
+    ],
+  ] as const)('%s: the host hears file:line, and the story stops there', async (_what, files, want) => {
+    const s = fakeStage({ ...files });
+    await s.interp.start('first');
+    await settle();
+    expect(s.fatals).toHaveLength(want.length);
+    for (const [i, re] of want.entries()) expect(s.fatals[i]).toMatch(re);
+    expect(s.interp.state).toBe('stop');
+    expect(s.log.filter((l) => l.startsWith('type'))).toEqual([]);
+    expect(s.errors).toEqual([]);
+  });
+
+  it('a command that fails for good stops the story there and goes to the host', async () => {
+    const s = fakeStage({ first: '@loadplugin x.js\n| after' });
+    s.handlers.loadplugin = async (_a, ctx) => {
+      throw new FatalScriptError(ctx.file, ctx.line, 'plug-in x.js could not be loaded');
+    };
+    await s.interp.start('first');
+    await settle();
+    expect(s.fatals).toEqual(['first:1: plug-in x.js could not be loaded']);
+    expect(s.interp.state).toBe('stop');
+    expect(s.log).toEqual([]);
+  });
+
+  it('without a hook of the host, the error goes to the console', async () => {
+    const host: Host = {
+      loadScenario: async () => {
+        throw new Error('gone');
+      },
+      runCommand: () => undefined,
+      callOperation: () => undefined,
+      hasFunction: () => false,
+    };
+    const spy = vi.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      const interp = new Interpreter(host, { macroFile: null });
+      await interp.start('first');
+      expect(spy).toHaveBeenCalledWith('first:0: cannot load first.scn: gone');
+      expect(interp.state).toBe('stop');
+    } finally {
+      spy.mockRestore();
+    }
   });
 });
 

@@ -5,7 +5,7 @@
 import type { EngineState, Vars } from '../api.ts';
 import type { ArgValue, CommandStep, Expr, MacroDef, Position, Program, Step, TextSegment } from './ast.ts';
 import { COMMANDS, type ParamSpec } from './commands.ts';
-import { ScriptError } from './errors.ts';
+import { FatalScriptError, ScriptError, ScriptParseError } from './errors.ts';
 import {
   type EvalEnv,
   ExprError,
@@ -137,7 +137,13 @@ export class Interpreter implements ScriptRunner {
   async start(file: string, label?: string): Promise<void> {
     const g = ++this.gen;
     this.enterLoading();
-    const prog = await this.load(file);
+    let prog: Program;
+    try {
+      prog = await this.load(file);
+    } catch (e) {
+      if (g === this.gen) this.fatal(loadFailure(e, scenarioName(file), null));
+      return;
+    }
     if (g !== this.gen) return;
     this.enter(prog, label ?? null);
     this.loop();
@@ -146,6 +152,7 @@ export class Interpreter implements ScriptRunner {
   jump(file: string | null, label: string): void {
     const g = ++this.gen;
     const target = file === null ? this._file : scenarioName(file);
+    const from = { file: this._file || target, line: this.lastLine };
     const cached = this.programs.get(target);
     if (cached) {
       this.enter(cached, label);
@@ -160,11 +167,7 @@ export class Interpreter implements ScriptRunner {
         this.loop();
       },
       (err) => {
-        if (g !== this.gen) return;
-        this.report(
-          err instanceof ScriptError ? err : new ScriptError(target, 0, String(err?.message ?? err)),
-        );
-        this.setState('stop');
+        if (g === this.gen) this.fatal(loadFailure(err, target, from));
       },
     );
   }
@@ -177,7 +180,14 @@ export class Interpreter implements ScriptRunner {
   async resumeAt(position: Position): Promise<void> {
     const g = ++this.gen;
     this.enterLoading();
-    const prog = await this.load(position.file);
+    let prog: Program;
+    try {
+      prog = await this.load(position.file);
+    } catch (e) {
+      // The save's file is part of the game: when it cannot be had, the game itself is broken.
+      if (g === this.gen) this.fatal(loadFailure(e, scenarioName(position.file), null));
+      return;
+    }
     if (g !== this.gen) return;
     const base = position.label === '' ? 0 : prog.labels[position.label];
     if (base === undefined) {
@@ -219,9 +229,7 @@ export class Interpreter implements ScriptRunner {
     const name = label === null || label === '' ? null : label.startsWith('*') ? label : `*${label}`;
     const pc = name === null ? 0 : prog.labels[name];
     if (pc === undefined) {
-      this.cur = null;
-      this.report(new ScriptError(from, this.lastLine, `no label ${name} in ${prog.file}`));
-      this.setState('stop');
+      this.fatal([new ScriptError(from, this.lastLine, `no label ${name} in ${prog.file}`)]);
       return;
     }
     this._file = prog.file;
@@ -257,6 +265,10 @@ export class Interpreter implements ScriptRunner {
         try {
           result = this.exec(step, cur.prog, g);
         } catch (e) {
+          if (e instanceof FatalScriptError) {
+            this.fatal([e]);
+            return;
+          }
           this.report(toScriptError(e, cur.prog.file, step.line));
         }
         this.checkSystemFlags();
@@ -298,6 +310,10 @@ export class Interpreter implements ScriptRunner {
     };
     done.then(go, (err) => {
       if (g !== this.gen) return;
+      if (err instanceof FatalScriptError) {
+        this.fatal([err]);
+        return;
+      }
       this.report(toScriptError(err, file, line));
       go();
     });
@@ -373,7 +389,7 @@ export class Interpreter implements ScriptRunner {
         this.clearGameFlags();
         return undefined;
       case 'macrofile':
-        return this.macroFileCommand(args.file as string);
+        return this.macroFileCommand(args.file as string, g, prog.file, step.line);
     }
     const ctx: StepContext = {
       file: prog.file,
@@ -391,8 +407,14 @@ export class Interpreter implements ScriptRunner {
     return this.host.runCommand(step.name, args, ctx);
   }
 
-  private async macroFileCommand(file: string): Promise<void> {
-    const prog = await this.load(file);
+  private async macroFileCommand(file: string, g: number, from: string, line: number): Promise<void> {
+    let prog: Program;
+    try {
+      prog = await this.load(file);
+    } catch (e) {
+      if (g === this.gen) this.fatal(loadFailure(e, scenarioName(file), { file: from, line }));
+      return;
+    }
     Object.assign(this.sharedMacros, prog.macros);
   }
 
@@ -485,6 +507,28 @@ export class Interpreter implements ScriptRunner {
     }
   }
 
+  /**
+   * The story cannot go on: it stops here (a late continuation of the step it was at changes nothing) and
+   * the host shows why.
+   */
+  private fatal(errors: readonly ScriptError[]): void {
+    this.gen++;
+    this.cur = null;
+    this.blocked = false;
+    this.setState('stop');
+    for (const e of errors) {
+      if (this.host.onFatal) {
+        try {
+          this.host.onFatal(e);
+        } catch {
+          console.error(e.message);
+        }
+      } else {
+        console.error(e.message);
+      }
+    }
+  }
+
   private report(e: ScriptError): void {
     if (this.host.onError) {
       try {
@@ -509,6 +553,17 @@ function safeJson(v: unknown): string {
   } catch {
     return '';
   }
+}
+
+/**
+ * The errors of a scenario file that could not be loaded: its parse errors as they are, or one error at the
+ * place that asked for the file (`from`, or the file itself when it was the first to run).
+ */
+function loadFailure(e: unknown, target: string, from: { file: string; line: number } | null): ScriptError[] {
+  if (e instanceof ScriptParseError) return [...e.errors];
+  if (e instanceof ScriptError) return [e];
+  const msg = e instanceof Error ? e.message : String(e);
+  return [new ScriptError(from?.file ?? target, from?.line ?? 0, `cannot load ${target}.scn: ${msg}`)];
 }
 
 function toScriptError(e: unknown, file: string, line: number): ScriptError {

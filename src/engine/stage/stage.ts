@@ -18,6 +18,7 @@ import type {
   StepContext,
   TextSegment,
 } from '../script/index.ts';
+import { FatalScriptError } from '../script/index.ts';
 import { AUTOSAVE_RECORD, SYSTEM_RECORD } from '../storage/format.ts';
 import type { RecordStore } from '../storage/store.ts';
 import { EngineAudio } from './audio.ts';
@@ -32,6 +33,7 @@ import {
   type MessageGeometry,
   type StageDom,
 } from './dom.ts';
+import { showErrorCard } from './error-card.ts';
 import { gamePath, isSound, pluginFile, scenarioName } from './paths.ts';
 import { clearText, cssColour, type FontState, lastShown, paraOf, type TypingJob, typeText } from './text.ts';
 
@@ -106,6 +108,8 @@ export class Stage implements Host {
   /** The plug-in's say on whether an input may advance the story (see EngineApi.input). */
   private advanceFilter: ((e: Event) => boolean) | null = null;
   private shortcuts = true;
+  /** The game cannot go on (its error card is up): input no longer moves the story. */
+  private stopped = false;
   /** The kept system flags have been read (or found absent); until then their writes are held. */
   private systemFlagsRead = false;
   private systemFlagsHeld = false;
@@ -225,6 +229,7 @@ export class Stage implements Host {
 
   /** A click on the game: finish the typing line, or end a click wait. */
   advance(): void {
+    if (this.stopped) return;
     this.clickSeq++;
     if (this.typing) {
       this.typing.finish();
@@ -243,7 +248,7 @@ export class Stage implements Host {
     const name = scenarioName(file);
     if (!name) throw new Error(`bad scenario name: ${file}`);
     const res = await fetch(new URL(`${name}.scn`, this.o.scenarioBase).href, { cache: 'no-cache' });
-    if (!res.ok) throw new Error(`scenario ${name} not found (${res.status})`);
+    if (!res.ok) throw new Error(res.status === 404 ? 'not found' : `HTTP ${res.status}`);
     return res.text();
   }
 
@@ -261,6 +266,14 @@ export class Stage implements Host {
     this.state = state;
     // A click wait that a jump abandoned must not leave its glyph behind.
     if (state !== 'click') this.dom.glyph()?.classList.remove('eng-wait');
+  }
+
+  /** The story cannot go on: say so on the screen, and keep the message in the console. */
+  onFatal(error: { readonly message: string }): void {
+    console.error(error.message);
+    this.stopped = true;
+    this.typing?.finish();
+    showErrorCard(this.o.doc, this.dom.base, error.message);
   }
 
   onSystemFlagsChanged(): void {
@@ -483,7 +496,9 @@ export class Stage implements Host {
         if (typeof mod.setup !== 'function') throw new Error('the module exports no setup()');
         mod.setup(this.api);
       } catch (e) {
-        console.error(`${ctx.file}:${ctx.line}: plug-in ${path} failed:`, e);
+        // Without its plug-in the game cannot be played: the story stops at this step, behind the card.
+        const why = e instanceof Error ? e.message : String(e);
+        throw new FatalScriptError(ctx.file, ctx.line, `plug-in ${path} could not be loaded: ${why}`);
       }
     },
 
