@@ -6,6 +6,7 @@ import { parseArgs } from 'node:util';
 import { ensureFresh, missingBuildOutputs } from '../../scripts/stale.ts';
 import { findBrowser, type GameWindow, hasDisplay, NO_BROWSER_MESSAGE, openGameWindow } from './browser.ts';
 import { acquireLock, type InstanceLock, type LockInfo } from './lock.ts';
+import { ensureWritableFolder } from './records.ts';
 import { FOCUS_HEADER, type GameServer, startGameServer } from './server.ts';
 import { readWindowBlock } from './window-block.ts';
 
@@ -105,6 +106,13 @@ async function main(): Promise<number> {
     return 2;
   }
 
+  try {
+    ensureWritableFolder(opts.saveDir);
+  } catch (e) {
+    say((e as Error).message);
+    return 1;
+  }
+
   const lockPath = join(opts.saveDir, 'launcher.lock');
   let got = acquireLock(lockPath);
   if (!got.acquired) {
@@ -159,8 +167,8 @@ async function main(): Promise<number> {
       port: opts.port,
       focusKey,
       onFocus: () => win?.focus(),
+      onKeptAside: (f) => say(`an unreadable save was kept aside as ${f}`),
     });
-    for (const f of server.store.movedAside) say(`an unreadable save was kept aside as ${f}`);
     lock.update(server.port, focusKey);
     process.stdout.write(`${TITLE}: ${server.url}\n`);
 

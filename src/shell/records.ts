@@ -16,19 +16,51 @@ import {
   writeSync,
 } from 'node:fs';
 import { join } from 'node:path';
-import { type RecordEnvelope, type RecordName, readEnvelope } from '../engine/storage/format.ts';
+import {
+  checkEnvelope,
+  type EnvelopeCheck,
+  type RecordEnvelope,
+  type RecordName,
+} from '../engine/storage/format.ts';
 
 /** Marker in the names of files that are being written; anything carrying it at start-up is a leftover. */
 const TEMP_MARK = '.tmp-';
 
-export type ReadResult = { state: 'ok'; envelope: RecordEnvelope } | { state: 'absent' };
+export type ReadResult =
+  /** `restored`: the record could not be read and its backup was, and has been put back in its place. */
+  | { state: 'ok'; envelope: RecordEnvelope; restored?: true }
+  /** Written by a newer build: left as it is, and never written over by this one. */
+  | { state: 'newer'; version: number }
+  /** `keptAside`: the record could not be read, nor its backup; the bad file now has this name. */
+  | { state: 'absent'; keptAside?: string };
+
+/** A write refused because the record on disk belongs to a newer build. */
+export class NewerRecordError extends Error {
+  constructor(
+    readonly record: RecordName,
+    readonly version: number,
+  ) {
+    super(`${record} was written by a newer version (format ${version}); it is left as it is`);
+    this.name = 'NewerRecordError';
+  }
+}
+
+export interface RecordStoreOptions {
+  /** Told each time a file that cannot be read is moved aside, with its new name. */
+  onKeptAside?: (file: string) => void;
+}
+
+type FileCheck = EnvelopeCheck | { kind: 'missing' };
 
 export class RecordStore {
   readonly dir: string;
-  /** Files moved aside because they could not be read, newest last (for the launcher's own messages). */
+  /** Files moved aside because they could not be read, newest last. */
   readonly movedAside: string[] = [];
 
-  constructor(dir: string) {
+  constructor(
+    dir: string,
+    private readonly opts: RecordStoreOptions = {},
+  ) {
     this.dir = dir;
     mkdirSync(dir, { recursive: true, mode: 0o700 });
     this.clearTempFiles();
@@ -54,30 +86,48 @@ export class RecordStore {
   }
 
   /**
-   * The record, or absent. A file that cannot be read as an envelope of this build (truncated, not JSON,
-   * a newer version) is moved aside under a `.broken-<time>` name and reported absent.
+   * The record, or absent. A file that cannot be read as an envelope (truncated, not JSON) is moved aside under
+   * a `.broken-<time>` name, and its backup is read instead and put back in its place. A record of a newer
+   * version is left where it is.
    */
   read(name: RecordName): ReadResult {
     const file = this.fileOf(name);
-    let text: string;
+    const main = checkFile(file);
+    if (main.kind === 'ok') return { state: 'ok', envelope: main.envelope };
+    if (main.kind === 'missing') return { state: 'absent' };
+    if (main.kind === 'newer') return { state: 'newer', version: main.version };
+    const aside = this.moveAside(file);
+    const backup = checkFile(`${file}.bak`);
+    if (backup.kind !== 'ok') return aside ? { state: 'absent', keptAside: aside } : { state: 'absent' };
     try {
-      text = readFileSync(file, 'utf8');
-    } catch (e) {
-      if ((e as NodeJS.ErrnoException).code === 'ENOENT') return { state: 'absent' };
-      this.moveAside(file);
-      return { state: 'absent' };
+      this.restore(file, `${file}.bak`);
+    } catch {
+      /* the backup is still read; the next read tries again */
     }
-    const envelope = parseEnvelope(text);
-    if (!envelope) {
-      this.moveAside(file);
-      return { state: 'absent' };
-    }
-    return { state: 'ok', envelope };
+    return { state: 'ok', envelope: backup.envelope, restored: true };
   }
 
-  /** Replace the record atomically, keeping the previous good copy as `<name>.json.bak`. */
+  /** Put a copy of `from` in place of `file`, atomically. */
+  private restore(file: string, from: string): void {
+    const temp = `${file}${TEMP_MARK}${process.pid}-restore`;
+    try {
+      writeDurably(temp, readFileSync(from, 'utf8'));
+      renameSync(temp, file);
+    } catch (e) {
+      removeQuietly(temp);
+      throw e;
+    }
+    syncDir(this.dir);
+  }
+
+  /**
+   * Replace the record atomically, keeping the previous good copy as `<name>.json.bak`. Throws
+   * `NewerRecordError`, and changes nothing, when the record on disk belongs to a newer version.
+   */
   write(name: RecordName, envelope: RecordEnvelope): void {
     const file = this.fileOf(name);
+    const current = checkFile(file);
+    if (current.kind === 'newer') throw new NewerRecordError(name, current.version);
     const body = `${JSON.stringify(envelope)}\n`;
     const temp = `${file}${TEMP_MARK}${process.pid}-${Math.random().toString(36).slice(2, 10)}`;
     try {
@@ -113,7 +163,9 @@ export class RecordStore {
       if ((e as NodeJS.ErrnoException).code === 'ENOENT') return null;
       throw e;
     }
-    if (!parseEnvelope(text)) {
+    const c = checkText(text);
+    if (c.kind === 'newer') throw new Error(`${file} became a record of a newer version`);
+    if (c.kind !== 'ok') {
       this.moveAside(file);
       return null;
     }
@@ -138,28 +190,77 @@ export class RecordStore {
     return held;
   }
 
-  private moveAside(file: string): void {
+  /** Move a file that cannot be read out of the way, under a new name (returned; null if it could not be). */
+  private moveAside(file: string): string | null {
     const stamp = new Date().toISOString().replace(/[-:]/g, '').replace('.', '-');
     let target = `${file}.broken-${stamp}`;
     for (let n = 1; existsSync(target); n++) target = `${file}.broken-${stamp}-${n}`;
     try {
       renameSync(file, target);
-      this.movedAside.push(target);
-      syncDir(this.dir);
     } catch {
-      /* someone else moved it first */
+      return null; // someone else moved it first, or the folder cannot be written
     }
+    this.movedAside.push(target);
+    syncDir(this.dir);
+    try {
+      this.opts.onKeptAside?.(target);
+    } catch {
+      /* a failing listener changes nothing here */
+    }
+    return target;
   }
+}
+
+function checkText(text: string): EnvelopeCheck {
+  try {
+    return checkEnvelope(JSON.parse(text));
+  } catch {
+    return { kind: 'bad' };
+  }
+}
+
+function checkFile(file: string): FileCheck {
+  let text: string;
+  try {
+    text = readFileSync(file, 'utf8');
+  } catch (e) {
+    return (e as NodeJS.ErrnoException).code === 'ENOENT' ? { kind: 'missing' } : { kind: 'bad' };
+  }
+  return checkText(text);
 }
 
 /** The envelope in `text`, or null when it is not one this build can read. */
 export function parseEnvelope(text: string): RecordEnvelope | null {
+  const c = checkText(text);
+  return c.kind === 'ok' ? c.envelope : null;
+}
+
+/**
+ * Make sure the save folder exists and can be written; throws an error that names the folder plainly when
+ * it cannot (a read-only disk, no permission, a file in the way).
+ */
+export function ensureWritableFolder(dir: string): void {
+  const probe = join(dir, `.write-probe${TEMP_MARK}${process.pid}`);
   try {
-    return readEnvelope(JSON.parse(text));
-  } catch {
-    return null;
+    mkdirSync(dir, { recursive: true, mode: 0o700 });
+    writeDurably(probe, '');
+    unlinkSync(probe);
+  } catch (e) {
+    removeQuietly(probe);
+    const err = e as NodeJS.ErrnoException;
+    const why = SAVE_FOLDER_WHY[err.code ?? ''] ?? err.message;
+    throw new Error(`the save folder ${dir} cannot be written (${why}); choose another with --save DIR`);
   }
 }
+
+const SAVE_FOLDER_WHY: Record<string, string> = {
+  EROFS: 'it is on a read-only disk',
+  EACCES: 'no permission',
+  EPERM: 'no permission',
+  ENOTDIR: 'a file is in the way',
+  EEXIST: 'a file is in the way',
+  ENOSPC: 'the disk is full',
+};
 
 function removeQuietly(path: string): void {
   try {

@@ -6,11 +6,16 @@ import type { AddressInfo } from 'node:net';
 import { extname, join, resolve, sep } from 'node:path';
 import { pipeline } from 'node:stream';
 import { isRecordName } from '../engine/storage/format.ts';
-import { parseEnvelope, RecordStore } from './records.ts';
+import { NewerRecordError, parseEnvelope, RecordStore } from './records.ts';
 
 export const MAX_BODY = 1024 * 1024;
 export const TOKEN_HEADER = 'x-quill-token';
 export const FOCUS_HEADER = 'x-quill-focus';
+/**
+ * On a record's answer: `restored` (its file could not be read; its backup was, and is back in place) or
+ * `kept-aside` (neither could be read; the bad file was kept under another name).
+ */
+export const RECORD_HEADER = 'x-quill-record';
 
 export const CONTENT_SECURITY_POLICY = [
   "default-src 'self'",
@@ -71,6 +76,8 @@ export interface GameServerOptions {
    */
   focusKey?: string;
   onFocus?: () => void;
+  /** Told each time a save file that cannot be read is kept aside, with its new name. */
+  onKeptAside?: (file: string) => void;
   /**
    * Longest time a client may take to send one whole request (headers and body); a slow trickle is cut off.
    * Our own page sends its largest record in milliseconds over loopback. Default 30 s.
@@ -93,7 +100,7 @@ export async function startGameServer(opts: GameServerOptions): Promise<GameServ
   const holdsGame = (dir: string) => inside(dir, gameDir);
   if (holdsGame(resolve(opts.saveDir)))
     throw new Error(`the save folder ${opts.saveDir} must not hold the game folder`);
-  const store = new RecordStore(resolve(opts.saveDir));
+  const store = new RecordStore(resolve(opts.saveDir), { onKeptAside: opts.onKeptAside });
   // The save folder may have been put inside the game folder: its files are never served as static files.
   const saveDir = realpathSync(store.dir);
   if (holdsGame(saveDir)) throw new Error(`the save folder ${saveDir} must not hold the game folder`);
@@ -154,8 +161,11 @@ export async function startGameServer(opts: GameServerOptions): Promise<GameServ
 
     if (method === 'GET') {
       const found = store.read(name);
-      if (found.state === 'absent') return send(res, 404);
-      return sendJson(res, 200, found.envelope);
+      if (found.state === 'absent')
+        return send(res, 404, undefined, found.keptAside ? { [RECORD_HEADER]: 'kept-aside' } : {});
+      // Of a newer build's record the page needs only its version, to know not to use it nor write over it.
+      if (found.state === 'newer') return sendJson(res, 200, { version: found.version });
+      return sendJson(res, 200, found.envelope, found.restored ? { [RECORD_HEADER]: 'restored' } : {});
     }
     if (method !== 'PUT') return send(res, 405, undefined, { allow: 'GET, PUT' });
 
@@ -190,8 +200,8 @@ export async function startGameServer(opts: GameServerOptions): Promise<GameServ
       }
       try {
         store.write(name, envelope);
-      } catch {
-        send(res, 500);
+      } catch (e) {
+        send(res, e instanceof NewerRecordError ? 409 : 500);
         return;
       }
       send(res, 204);
@@ -345,9 +355,15 @@ function send(res: ServerResponse, status: number, body?: string, extra: Record<
   return true;
 }
 
-function sendJson(res: ServerResponse, status: number, value: unknown): Sent {
+function sendJson(
+  res: ServerResponse,
+  status: number,
+  value: unknown,
+  extra: Record<string, string> = {},
+): Sent {
   const body = JSON.stringify(value);
   res.writeHead(status, {
+    ...extra,
     ...SECURITY_HEADERS,
     'cache-control': 'no-store',
     'content-type': 'application/json; charset=utf-8',

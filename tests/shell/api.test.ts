@@ -17,6 +17,7 @@ import { type GameServer, startGameServer } from '../../src/shell/server.ts';
 import { type RawRequest, raw } from './http.ts';
 
 const SF = 'quill_marlow_sf';
+const AUTO = 'quill_marlow_autosave';
 let dir: string;
 let gameDir: string;
 let saveDir: string;
@@ -121,6 +122,7 @@ describe('records API refuses what is not the game page', () => {
       ['JSON but no envelope', {}, '[1,2,3]', 400],
       ['no data', {}, '{"version":1}', 400],
       ['a newer version', {}, JSON.stringify({ version: 999, data: 1 }), 400],
+      ['nested 100 000 deep', {}, `{"version":1,"data":${'['.repeat(100_000)}${']'.repeat(100_000)}}`, 400],
     ];
     for (const [what, over, body, status] of cases) {
       const res = await call('PUT', `/api/records/${SF}`, over, body);
@@ -161,6 +163,35 @@ describe('records API keeps the game page’s records', () => {
       data: { n: 1, s: '灰燈' },
     });
     expect(readdirSync(saveDir).filter((f) => f.includes('.tmp-'))).toEqual([]);
+  });
+
+  it('tells the page when a damaged record was read from its backup, or kept aside with none', async () => {
+    const file = join(saveDir, `${AUTO}.json`);
+    writeFileSync(`${file}.bak`, good({ from: 'backup' }));
+    writeFileSync(file, '{"version":1,"da');
+    const restored = await call('GET', `/api/records/${AUTO}`);
+    expect([restored.status, restored.headers['x-quill-record']]).toEqual([200, 'restored']);
+    expect(JSON.parse(restored.body)).toEqual({ version: 1, data: { from: 'backup' } });
+    const again = await call('GET', `/api/records/${AUTO}`);
+    expect([again.status, again.headers['x-quill-record']]).toEqual([200, undefined]);
+
+    rmSync(`${file}.bak`);
+    writeFileSync(file, 'garbage');
+    const lost = await call('GET', `/api/records/${AUTO}`);
+    expect([lost.status, lost.headers['x-quill-record']]).toEqual([404, 'kept-aside']);
+    for (const f of readdirSync(saveDir)) if (f.startsWith(AUTO)) rmSync(join(saveDir, f));
+  });
+
+  it('leaves a newer version’s record alone: its version is read, a write over it is refused', async () => {
+    const file = join(saveDir, `${AUTO}.json`);
+    const newer = JSON.stringify({ version: 3, data: { f: { far: 'ahead' } } });
+    writeFileSync(file, newer);
+    const res = await call('GET', `/api/records/${AUTO}`);
+    expect([res.status, JSON.parse(res.body)]).toEqual([200, { version: 3 }]);
+    expect((await call('PUT', `/api/records/${AUTO}`, {}, good({ f: {} }))).status).toBe(409);
+    expect(readFileSync(file, 'utf8')).toBe(newer);
+    expect(readdirSync(saveDir).filter((f) => f.startsWith(AUTO))).toEqual([`${AUTO}.json`]);
+    rmSync(file);
   });
 
   it('answers the only-instance query', async () => {

@@ -298,3 +298,33 @@ function freeDisplay(): number {
   }
   throw new Error('no free display number');
 }
+
+describe('a save folder that cannot be written', () => {
+  it('is named plainly, and the launcher ends before serving', async () => {
+    const dir = tempRoot();
+    writeFileSync(join(dir, 'save'), 'a file where the save folder should be');
+    const run = await launch(dir, ['--no-window']);
+    expect(await run.code).toBe(1);
+    expect(run.url).toBe('');
+    expect(run.stderr().trim()).toBe(
+      `the save folder ${join(dir, 'save')} cannot be written (a file is in the way); choose another with --save DIR`,
+    );
+  });
+
+  it('an unreadable save is reported when it is found, not only at start', async () => {
+    const dir = tempRoot();
+    mkdirSync(join(dir, 'save'));
+    writeFileSync(join(dir, 'save', 'quill_marlow_autosave.json'), '{"version":1,"da');
+    const run = await launch(dir, ['--no-window']);
+    expect(run.stderr()).not.toContain('kept aside');
+    const res = await fetch(`${run.url.replace(/#.*$/, '')}api/records/quill_marlow_autosave`, {
+      headers: { 'x-quill-token': run.token, 'sec-fetch-site': 'same-origin' },
+    });
+    expect(res.status).toBe(404);
+    await until('the kept-aside message', () =>
+      run.stderr().includes('an unreadable save was kept aside as'),
+    );
+    run.child.kill('SIGTERM');
+    await run.code;
+  });
+});

@@ -3,7 +3,12 @@ import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSy
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { RecordStore } from '../../src/shell/records.ts';
+import {
+  ensureWritableFolder,
+  NewerRecordError,
+  parseEnvelope,
+  RecordStore,
+} from '../../src/shell/records.ts';
 
 const AUTO = 'quill_marlow_autosave';
 const dirs: string[] = [];
@@ -21,16 +26,48 @@ describe('unreadable records', () => {
     ['truncated', '{"version":1,"data":{"n":1'],
     ['empty', ''],
     ['not an envelope', '{"hello":1}'],
-    ['a newer version', '{"version":2,"data":{}}'],
-  ])('a %s file reads as absent and is kept aside, not overwritten', (_what, text) => {
+  ])(
+    'a %s file with no backup reads as absent and is kept aside, and the launcher hears of it',
+    (_what, text) => {
+      const dir = tempDir();
+      writeFileSync(join(dir, `${AUTO}.json`), text);
+      const told: string[] = [];
+      const store = new RecordStore(dir, { onKeptAside: (f) => told.push(f) });
+      // Nothing is said before the file is read: that is when it is found and kept aside.
+      expect(told).toEqual([]);
+      const read = store.read(AUTO);
+      const aside = readdirSync(dir).filter((f) => f.startsWith(`${AUTO}.json.broken-`));
+      expect(aside).toHaveLength(1);
+      expect(read).toEqual({ state: 'absent', keptAside: join(dir, aside[0]) });
+      expect(told).toEqual([join(dir, aside[0])]);
+      expect(readFileSync(join(dir, aside[0]), 'utf8')).toBe(text);
+      expect(existsSync(join(dir, `${AUTO}.json`))).toBe(false);
+    },
+  );
+
+  it('a damaged record is read from its backup, which is put back in its place', () => {
     const dir = tempDir();
-    writeFileSync(join(dir, `${AUTO}.json`), text);
+    const backup = '{"version":1,"data":{"f":{"read_r8":1}}}';
+    writeFileSync(join(dir, `${AUTO}.json.bak`), backup);
+    writeFileSync(join(dir, `${AUTO}.json`), '{"version":1,"data":{"f":{"rea');
     const store = new RecordStore(dir);
-    expect(store.read(AUTO)).toEqual({ state: 'absent' });
-    const aside = readdirSync(dir).filter((f) => f.startsWith(`${AUTO}.json.broken-`));
-    expect(aside).toHaveLength(1);
-    expect(readFileSync(join(dir, aside[0]), 'utf8')).toBe(text);
-    expect(existsSync(join(dir, `${AUTO}.json`))).toBe(false);
+    expect(store.read(AUTO)).toEqual({ state: 'ok', envelope: JSON.parse(backup), restored: true });
+    expect(readFileSync(join(dir, `${AUTO}.json`), 'utf8')).toBe(backup);
+    expect(store.movedAside).toHaveLength(1);
+    expect(readFileSync(store.movedAside[0], 'utf8')).toBe('{"version":1,"data":{"f":{"rea');
+    // From now on it is an ordinary record.
+    expect(store.read(AUTO)).toEqual({ state: 'ok', envelope: JSON.parse(backup) });
+  });
+
+  it('a record of a newer version stays as it is, under its own name, and is never written over', () => {
+    const dir = tempDir();
+    const newer = '{"version":2,"data":{"f":{"chapter":9}},"extra":true}';
+    writeFileSync(join(dir, `${AUTO}.json`), newer);
+    const store = new RecordStore(dir);
+    expect(store.read(AUTO)).toEqual({ state: 'newer', version: 2 });
+    expect(() => store.write(AUTO, { version: 1, data: { f: {} } })).toThrow(NewerRecordError);
+    expect(readdirSync(dir)).toEqual([`${AUTO}.json`]);
+    expect(readFileSync(join(dir, `${AUTO}.json`), 'utf8')).toBe(newer);
   });
 
   it('a write over an unreadable file moves it aside instead of making it the backup', () => {
@@ -58,6 +95,23 @@ it('clears stray temporary files at start and leaves everything else', () => {
   writeFileSync(join(dir, `${AUTO}.json.bak.tmp-123`), 'x');
   new RecordStore(dir);
   expect(readdirSync(dir).sort()).toEqual([...keep].sort());
+});
+
+it('refuses an envelope nested deeper than any record of the game', () => {
+  const deep = (n: number) => `{"version":1,"data":${'['.repeat(n)}${']'.repeat(n)}}`;
+  expect(parseEnvelope(deep(20))).not.toBeNull();
+  expect(parseEnvelope(deep(100_000))).toBeNull();
+});
+
+it('says plainly which save folder cannot be written', () => {
+  const dir = tempDir();
+  writeFileSync(join(dir, 'file'), 'in the way');
+  const save = join(dir, 'file', 'save');
+  expect(() => ensureWritableFolder(save)).toThrow(
+    `the save folder ${save} cannot be written (a file is in the way)`,
+  );
+  expect(() => ensureWritableFolder(join(dir, 'save'))).not.toThrow();
+  expect(readdirSync(join(dir, 'save'))).toEqual([]);
 });
 
 describe('a writer killed at any moment', () => {
