@@ -58,6 +58,18 @@ export interface EngineDom {
   glyph(): HTMLElement | null;
 }
 
+/**
+ * Something reading the kept records found that the player should hear of. `record` is the automatic save or
+ * the system flags.
+ *  - `restored`: the record could not be read; its backup was, and replaced it (the bad copy is kept aside).
+ *  - `unreadable`: the record could not be read and had no usable backup; it reads as absent (kept aside).
+ *  - `newer`: the record belongs to a newer version of the game; it reads as absent and is never written.
+ */
+export interface SaveNotice {
+  kind: 'restored' | 'unreadable' | 'newer';
+  record: 'autosave' | 'system';
+}
+
 export interface EngineApi {
   /** Live variable scopes. The objects are never replaced: clearing and resuming change their keys. */
   readonly vars: { readonly f: Vars; readonly sf: Vars; readonly tf: Vars };
@@ -111,6 +123,11 @@ export interface EngineApi {
      * that throws lets the advance happen, so a fault in it can never freeze the story.
      */
     setAdvanceFilter(filter: ((e: Event) => boolean) | null): void;
+  };
+
+  readonly saves: {
+    /** What reading the kept records has found since the last call, each notice once, oldest first. */
+    takeNotices(): SaveNotice[];
   };
 
   /** Project-relative URL of a game file (`data/image/quill/x.png` → the URL the page loads). */

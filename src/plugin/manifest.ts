@@ -9,6 +9,7 @@ export const PLUGIN_OPERATIONS: readonly string[] = [
   'titleContOff',
   'titleLogBtn',
   'titleClean',
+  'titleNotices',
   'elRemove',
   // conversation: bubbles, face, desk zoom, log, card and thought strip
   'chatTo',

@@ -326,6 +326,20 @@ describe('a scenario file that cannot be had', () => {
 });
 
 describe('variables and saves', () => {
+  it('loaded flags with a "__proto__" key never change the prototype of the live scopes', () => {
+    const s = fakeStage({});
+    const loaded = JSON.parse('{"__proto__":{"polluted":1},"a":1,"log":[{"__proto__":{"x":1},"t":"hi"}]}');
+    s.interp.replaceGameFlags(loaded);
+    s.interp.replaceSystemFlags({ ...loaded });
+    for (const scope of [s.interp.vars.f, s.interp.vars.sf]) {
+      expect(Object.getPrototypeOf(scope)).toBe(Object.prototype);
+      expect(scope.polluted).toBeUndefined();
+      expect(Object.keys(scope)).toEqual(['a', 'log']);
+      expect(Object.getPrototypeOf((scope.log as object[])[0])).toBe(Object.prototype);
+    }
+    expect(s.interp.evaluate('f.a + 1')).toBe(2);
+  });
+
   it('notifies system flag changes after the step that made them, not for game flags', async () => {
     const s = fakeStage({ a: 'f.x = 1\nsf.seen = 1\nsf.seen = 1\n@checksave sf.autosave' });
     s.handlers.checksave = (args, ctx) => ctx.setVar(args.var as string, true);

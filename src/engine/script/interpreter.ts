@@ -47,6 +47,16 @@ function deepCopy<T>(v: T): T {
   return v === undefined ? v : (JSON.parse(JSON.stringify(v)) as T);
 }
 
+/**
+ * A deep copy of loaded flags without `__proto__` keys, at any depth. A record read from disk may carry one as
+ * a plain key; copied onto the live scopes it would replace their prototype instead of setting a flag.
+ */
+function plainCopy(data: Vars): Vars {
+  const json = JSON.stringify(data);
+  if (json === undefined) return {};
+  return JSON.parse(json, (key, value) => (key === '__proto__' ? undefined : value)) as Vars;
+}
+
 export class Interpreter implements ScriptRunner {
   readonly vars: { readonly f: Vars; readonly sf: Vars; readonly tf: Vars } = { f: {}, sf: {}, tf: {} };
 
@@ -463,12 +473,12 @@ export class Interpreter implements ScriptRunner {
 
   replaceGameFlags(data: Vars): void {
     this.clearGameFlags();
-    Object.assign(this.vars.f, deepCopy(data));
+    Object.assign(this.vars.f, plainCopy(data));
   }
 
   replaceSystemFlags(data: Vars): void {
     for (const k of Object.keys(this.vars.sf)) delete this.vars.sf[k];
-    Object.assign(this.vars.sf, deepCopy(data));
+    Object.assign(this.vars.sf, plainCopy(data));
     this.sfSeen = safeJson(this.vars.sf);
   }
 

@@ -79,6 +79,9 @@ type Op = (...args: unknown[]) => unknown;
 
 const nothing = new Promise<void>(() => {});
 
+/** How long the notice that a newer version's save is not written over stays up. */
+const NOT_SAVED_NOTICE_MS = 8000;
+
 function num(v: unknown, def: number): number {
   const n = typeof v === 'number' ? v : Number(v);
   return Number.isFinite(n) ? n : def;
@@ -108,6 +111,8 @@ export class Stage implements Host {
   /** The plug-in's say on whether an input may advance the story (see EngineApi.input). */
   private advanceFilter: ((e: Event) => boolean) | null = null;
   private shortcuts = true;
+  private troubleShown = false;
+  private notSavedSaid = false;
   /** The game cannot go on (its error card is up): input no longer moves the story. */
   private stopped = false;
   /** The kept system flags have been read (or found absent); until then their writes are held. */
@@ -285,6 +290,10 @@ export class Stage implements Host {
     // Until the kept flags have been read, a write would replace them with this session's few: hold it.
     if (!this.systemFlagsRead) {
       this.systemFlagsHeld = true;
+      return;
+    }
+    if (!this.o.store.writable(SYSTEM_RECORD)) {
+      this.sayNotSaved();
       return;
     }
     const data = JSON.parse(JSON.stringify(this.runner.vars.sf));
@@ -762,6 +771,10 @@ export class Stage implements Host {
     async autosave(this: Stage): Promise<void> {
       const script = this.runner.snapshot();
       if (!script) return;
+      if (!this.o.store.writable(AUTOSAVE_RECORD)) {
+        this.sayNotSaved();
+        return;
+      }
       const data: AutosaveData = { script, stage: this.settings(), savedAt: new Date().toISOString() };
       // The write is not waited for: a launcher that is briefly away is retried in the background.
       this.o.store.write(AUTOSAVE_RECORD, data).catch((e) => console.warn('automatic save not kept:', e));
@@ -776,13 +789,19 @@ export class Stage implements Host {
         return;
       }
       if (!save || !ctx.isCurrent()) return;
+      // Where the story goes on when the save cannot be resumed: the step after this one.
+      const after = this.runner.position();
       this.typing?.finish();
       this.clearAllText();
       this.removeButtons();
       this.runner.replaceGameFlags(save.script.f);
       if (save.stage) this.applySettings(save.stage);
       const pos: Position = save.script.position;
-      this.runner.resumeAt(pos).catch((e) => console.error(`${ctx.file}:${ctx.line}: cannot resume:`, e));
+      this.runner.resumeAt(pos).catch((e) => {
+        // A save made by an older build whose place no longer exists: back to the scenario, not a dead screen.
+        console.warn(`${ctx.file}:${ctx.line}: cannot resume:`, e);
+        if (after) void this.runner.resumeAt(after).catch(() => {});
+      });
     },
 
     async checksave(this: Stage, a: Record<string, unknown>, ctx: StepContext): Promise<void> {
@@ -861,6 +880,9 @@ export class Stage implements Host {
           this.advanceFilter = typeof filter === 'function' ? filter : null;
         },
       },
+      saves: {
+        takeNotices: () => this.o.store.takeNotices(),
+      },
       url: (path) => {
         const p = String(path).replace(/^\.\//, '');
         return this.url(p);
@@ -909,10 +931,27 @@ export class Stage implements Host {
   /** Show or hide the notice that saving keeps failing (or was refused for good). */
   setSaveTrouble(failing: boolean, refused = false): void {
     const n = this.dom.notice;
+    this.troubleShown = failing;
     n.textContent = refused
       ? '保存できません。ゲームを起動し直してください。'
       : '保存できませんでした。再試行しています…';
     n.style.display = failing ? 'block' : 'none';
+  }
+
+  /**
+   * A record that belongs to a newer version is not written (its save would be lost to that version). The
+   * player hears so once, the first time a save is skipped.
+   */
+  private sayNotSaved(): void {
+    if (this.notSavedSaid) return;
+    this.notSavedSaid = true;
+    if (this.troubleShown) return;
+    const n = this.dom.notice;
+    n.textContent = '新しいバージョンのセーブデータがあるため、このバージョンでは保存しません。';
+    n.style.display = 'block';
+    this.o.win.setTimeout(() => {
+      if (!this.troubleShown) n.style.display = 'none';
+    }, NOT_SAVED_NOTICE_MS);
   }
 
   get shortcutsOn(): boolean {

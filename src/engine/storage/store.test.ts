@@ -10,7 +10,11 @@ interface Call {
 }
 
 /** A launcher stand-in: answers from a script of statuses (then 204), records every request. */
-function fakeLauncher(statuses: Array<number | 'network'>, stored: Record<string, unknown> = {}) {
+function fakeLauncher(
+  statuses: Array<number | 'network'>,
+  stored: Record<string, unknown> = {},
+  said: Record<string, string> = {},
+) {
   const calls: Call[] = [];
   const fetch: FetchLike = async (url, init) => {
     calls.push({
@@ -25,7 +29,10 @@ function fakeLauncher(statuses: Array<number | 'network'>, stored: Record<string
     if (init.method === 'PUT' && s < 300) stored[name] = JSON.parse(String(init.body));
     const body = stored[name];
     const status = init.method === 'GET' && s === 200 && body === undefined ? 404 : s;
-    return { status, ok: status >= 200 && status < 300, json: async () => body };
+    const headers = {
+      get: (h: string) => (h.toLowerCase() === 'x-quill-record' ? (said[name] ?? null) : null),
+    };
+    return { status, ok: status >= 200 && status < 300, json: async () => body, headers };
   };
   return { fetch, calls, stored };
 }
@@ -157,6 +164,87 @@ describe('local store', () => {
     expect(await store.read(AUTOSAVE_RECORD)).toBeNull();
     s.setItem(AUTOSAVE_RECORD, JSON.stringify({ f: 1 }));
     expect(await store.read(AUTOSAVE_RECORD)).toBeNull();
+  });
+});
+
+describe('what reading finds', () => {
+  const newer = { version: RECORD_VERSION + 1, data: { f: { far: 'ahead' } } };
+
+  it.each([
+    [
+      'launcher',
+      () => {
+        const l = fakeLauncher([], { [AUTOSAVE_RECORD]: newer });
+        const store = new LauncherRecordStore({ base: '/', token: 't', fetch: l.fetch });
+        return {
+          store,
+          kept: () => l.stored[AUTOSAVE_RECORD],
+          puts: () => l.calls.filter((c) => c.method === 'PUT'),
+        };
+      },
+    ],
+    [
+      'local',
+      () => {
+        const s = memoryStorage();
+        s.setItem(AUTOSAVE_RECORD, JSON.stringify(newer));
+        return {
+          store: new LocalRecordStore(s),
+          kept: () => JSON.parse(String(s.getItem(AUTOSAVE_RECORD))),
+          puts: () => [],
+        };
+      },
+    ],
+  ])(
+    '%s: a newer version’s record reads as absent, is never written over, and is told once',
+    async (_kind, make) => {
+      const { store, kept, puts } = make();
+      expect(store.writable(AUTOSAVE_RECORD)).toBe(true);
+      expect(await store.read(AUTOSAVE_RECORD)).toBeNull();
+      expect(store.writable(AUTOSAVE_RECORD)).toBe(false);
+      await store.write(AUTOSAVE_RECORD, { f: { mine: 1 } });
+      expect(await store.read(AUTOSAVE_RECORD)).toBeNull();
+      expect(kept()).toEqual(newer);
+      expect(puts()).toEqual([]);
+      expect(store.takeNotices()).toEqual([{ kind: 'newer', record: 'autosave' }]);
+      expect(store.takeNotices()).toEqual([]);
+      // The other record is written as ever.
+      expect(store.writable(SYSTEM_RECORD)).toBe(true);
+    },
+  );
+
+  it('hears from the launcher that a record came from its backup, or was kept aside', async () => {
+    const l = fakeLauncher(
+      [],
+      { [SYSTEM_RECORD]: { version: 1, data: { autosave: true } } },
+      {
+        [SYSTEM_RECORD]: 'restored',
+        [AUTOSAVE_RECORD]: 'kept-aside',
+      },
+    );
+    const store = new LauncherRecordStore({ base: '/', token: 't', fetch: l.fetch });
+    expect(await store.read(SYSTEM_RECORD)).toEqual({ autosave: true });
+    expect(await store.read(AUTOSAVE_RECORD)).toBeNull();
+    expect(store.takeNotices()).toEqual([
+      { kind: 'restored', record: 'system' },
+      { kind: 'unreadable', record: 'autosave' },
+    ]);
+  });
+
+  it('a write the launcher refuses over a newer record stops that record only', async () => {
+    const l = fakeLauncher([409]);
+    const trouble: Array<[boolean, boolean]> = [];
+    const store = new LauncherRecordStore({
+      base: '/',
+      token: 't',
+      fetch: l.fetch,
+      onTrouble: (f, r) => trouble.push([f, r]),
+    });
+    await store.write(AUTOSAVE_RECORD, { f: {} });
+    expect(store.writable(AUTOSAVE_RECORD)).toBe(false);
+    await store.write(SYSTEM_RECORD, { autosave: true });
+    expect(l.stored[SYSTEM_RECORD]).toEqual({ version: RECORD_VERSION, data: { autosave: true } });
+    expect(trouble).toEqual([]);
   });
 });
 

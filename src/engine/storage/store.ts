@@ -1,20 +1,67 @@
 // Where the engine keeps its persisted records (system flags, automatic save).
 // Two kinds of store share one interface: files kept by the launcher over its loopback HTTP API (when the page
 // was opened with a `#t=<token>` fragment), and the page's localStorage otherwise.
+import type { SaveNotice } from '../api.ts';
 import {
+  AUTOSAVE_RECORD,
+  checkEnvelope,
   isRecordName,
   RECORD_VERSION,
   type RecordEnvelope,
   type RecordName,
-  readEnvelope,
 } from './format.ts';
 
 export interface RecordStore {
   readonly kind: 'launcher' | 'local';
   /** The record's data, or null when it is absent (or unreadable by this build). Rejects when the lookup fails. */
   read(name: RecordName): Promise<unknown>;
-  /** Store the record. Resolves once it (or a newer write of the same record) is kept. */
+  /**
+   * Store the record. Resolves once it (or a newer write of the same record) is kept. A record that belongs to
+   * a newer version (see `writable`) is not written: the call resolves at once and changes nothing.
+   */
   write(name: RecordName, data: unknown): Promise<void>;
+  /** False once a read found that the record belongs to a newer version of the game: it is never written. */
+  writable(name: RecordName): boolean;
+  /** What reading the records found that the player should hear of, each once, oldest first. */
+  takeNotices(): SaveNotice[];
+}
+
+/** What the two stores share: the records of a newer version, and the notices for the player. */
+class Findings {
+  private readonly newer = new Set<RecordName>();
+  private readonly notices: SaveNotice[] = [];
+  private readonly said = new Set<string>();
+
+  writable(name: RecordName): boolean {
+    return !this.newer.has(name);
+  }
+
+  markNewer(name: RecordName): void {
+    this.newer.add(name);
+    this.note('newer', name);
+  }
+
+  note(kind: SaveNotice['kind'], name: RecordName): void {
+    const record = name === AUTOSAVE_RECORD ? 'autosave' : 'system';
+    const key = `${kind} ${record}`;
+    if (this.said.has(key)) return;
+    this.said.add(key);
+    this.notices.push({ kind, record });
+  }
+
+  take(): SaveNotice[] {
+    return this.notices.splice(0);
+  }
+
+  /** The data of a record as read, or null; a newer version's record is noted and reads as absent. */
+  dataOf(name: RecordName, value: unknown): unknown {
+    const c = checkEnvelope(value);
+    if (c.kind === 'newer') {
+      this.markNewer(name);
+      return null;
+    }
+    return c.kind === 'ok' ? c.envelope.data : null;
+  }
 }
 
 function checkName(name: string): asserts name is RecordName {
@@ -28,26 +75,44 @@ function envelope(data: unknown): RecordEnvelope {
 /** Records in localStorage, under the record names themselves. */
 export class LocalRecordStore implements RecordStore {
   readonly kind = 'local' as const;
+  private readonly findings = new Findings();
   constructor(private readonly storage: Storage) {}
 
   async read(name: RecordName): Promise<unknown> {
     checkName(name);
     const text = this.storage.getItem(name);
     if (text === null) return null;
+    let value: unknown;
     try {
-      return readEnvelope(JSON.parse(text))?.data ?? null;
+      value = JSON.parse(text);
     } catch {
       return null; // a corrupt value reads as absent
     }
+    return this.findings.dataOf(name, value);
   }
 
   async write(name: RecordName, data: unknown): Promise<void> {
     checkName(name);
+    if (!this.writable(name)) return;
     this.storage.setItem(name, JSON.stringify(envelope(data)));
+  }
+
+  writable(name: RecordName): boolean {
+    return this.findings.writable(name);
+  }
+
+  takeNotices(): SaveNotice[] {
+    return this.findings.take();
   }
 }
 
-export type FetchLike = (url: string, init: RequestInit) => Promise<Pick<Response, 'status' | 'ok' | 'json'>>;
+export type FetchLike = (
+  url: string,
+  init: RequestInit,
+) => Promise<Pick<Response, 'status' | 'ok' | 'json'> & { headers?: Pick<Headers, 'get'> }>;
+
+/** The launcher's word on a record it answered with (see the launcher's records API). */
+const RECORD_HEADER = 'X-Quill-Record';
 
 export interface LauncherStoreOptions {
   /** Base URL of the game folder (the API lives at `<base>api/records/<name>`). */
@@ -87,6 +152,7 @@ interface Pending {
 export class LauncherRecordStore implements RecordStore {
   readonly kind = 'launcher' as const;
   private readonly pending = new Map<RecordName, Pending>();
+  private readonly findings = new Findings();
   private troubled = false;
   /** The launcher refused a write outright; no further write is attempted. */
   private refused = false;
@@ -114,13 +180,28 @@ export class LauncherRecordStore implements RecordStore {
       headers: { 'X-Quill-Token': this.opts.token },
       cache: 'no-store',
     });
-    if (res.status === 404) return null;
+    const said = res.headers?.get(RECORD_HEADER) ?? null;
+    if (res.status === 404) {
+      if (said === 'kept-aside') this.findings.note('unreadable', name);
+      return null;
+    }
     if (!res.ok) throw new Error(`record lookup failed: ${res.status}`);
-    return readEnvelope(await res.json())?.data ?? null;
+    const data = this.findings.dataOf(name, await res.json());
+    if (said === 'restored' && data !== null) this.findings.note('restored', name);
+    return data;
+  }
+
+  writable(name: RecordName): boolean {
+    return this.findings.writable(name);
+  }
+
+  takeNotices(): SaveNotice[] {
+    return this.findings.take();
   }
 
   write(name: RecordName, data: unknown): Promise<void> {
     checkName(name);
+    if (!this.writable(name)) return Promise.resolve();
     let p = this.pending.get(name);
     if (!p) {
       p = { data, waiters: [], running: false, waiting: false, attempt: 0 };
@@ -155,6 +236,14 @@ export class LauncherRecordStore implements RecordStore {
     p.running = false;
     if (ok && p.data === data) {
       this.pending.delete(name);
+      for (const w of p.waiters) w.ok();
+      this.updateTrouble();
+      return;
+    }
+    if (!ok && status === 409) {
+      // The launcher holds a newer version's record under this name: it is never written over.
+      this.pending.delete(name);
+      this.findings.markNewer(name);
       for (const w of p.waiters) w.ok();
       this.updateTrouble();
       return;

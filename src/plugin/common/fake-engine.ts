@@ -1,6 +1,13 @@
 // A stand-in for the engine's plug-in interface, for unit tests of plug-in code under happy-dom.
 // It builds the same DOM skeleton (ids of the real engine) and records what the plug-in asks of it.
-import type { BlipConfig, EngineApi, EngineState, MessageLayerDom, Vars } from '../../engine/api.ts';
+import type {
+  BlipConfig,
+  EngineApi,
+  EngineState,
+  MessageLayerDom,
+  SaveNotice,
+  Vars,
+} from '../../engine/api.ts';
 
 export interface FakeEngine extends EngineApi {
   /** Operations registered through define, by name. */
@@ -21,6 +28,8 @@ export interface FakeEngine extends EngineApi {
    * when the advance filter allows it.
    */
   advances: number;
+  /** What saves.takeNotices() hands out next (emptied by it). */
+  saveNotices: SaveNotice[];
   /** Remove the DOM and the globals this fake installed. */
   dispose(): void;
 }
@@ -92,6 +101,10 @@ export function createFakeEngine(opts: { attachDom?: boolean } = {}): FakeEngine
     blipContext: null,
     advanceFilter: null,
     advances: 0,
+    saveNotices: [],
+    saves: {
+      takeNotices: () => fake.saveNotices.splice(0),
+    },
     vars,
     saveSystemFlags() {},
     define(name, fn) {

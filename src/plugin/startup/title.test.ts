@@ -6,7 +6,7 @@ import { createFakeEngine, type FakeEngine } from '../common/fake-engine.ts';
 import { clearGlobal, getGlobal, installGlobal } from '../common/globals.ts';
 import { conversationBlock } from '../conversation/index.ts';
 import { soundBlock } from '../sound/sefx.ts';
-import { penFrameAt, titleOpsBlock, titlePenBlock } from './title.ts';
+import { penFrameAt, SAVE_NOTICE_TEXT, titleOpsBlock, titlePenBlock } from './title.ts';
 
 let api: FakeEngine;
 const op = (name: string) => getGlobal<(...a: unknown[]) => unknown>(name) as (...a: unknown[]) => unknown;
@@ -234,6 +234,28 @@ describe('title helpers', () => {
       expect(api.dom.message(name)?.root.style.display).toBe('none');
     expect(getGlobal<{ timer: unknown }>('RJ')?.timer).toBeNull();
     expect((document.getElementById('rjface') as HTMLElement).style.display).toBe('none');
+  });
+
+  it('tells what reading the saves found, one line per kind, once, clear of the buttons', () => {
+    op('titleNotices')();
+    expect(document.getElementById('title_notice')).toBeNull();
+    api.saveNotices.push(
+      { kind: 'restored', record: 'autosave' },
+      { kind: 'newer', record: 'system' },
+      { kind: 'newer', record: 'autosave' },
+    );
+    op('titleNotices')();
+    const box = document.getElementById('title_notice') as HTMLElement;
+    expect([...box.children].map((c) => c.textContent)).toEqual([
+      SAVE_NOTICE_TEXT.restored,
+      SAVE_NOTICE_TEXT.newer,
+    ]);
+    expect(box.style.pointerEvents).toBe('none');
+    // The buttons sit at y 610: the notices stay in the top band of the screen.
+    expect(Number.parseInt(box.style.top, 10)).toBeLessThan(100);
+    op('titleClean')();
+    op('titleNotices')();
+    expect(document.getElementById('title_notice')).toBeNull();
   });
 
   it('titleLogBtn passes through to the log button only when it exists', () => {

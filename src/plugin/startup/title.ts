@@ -1,8 +1,9 @@
 // The title screen's plug-in side: the pen that writes the title, its scratching sound, the title music's
 // own player, and the small helpers the title scenario uses.
-import type { EngineApi } from '../../engine/api.ts';
+import type { EngineApi, SaveNotice } from '../../engine/api.ts';
 import { clearGlobal, defineOp, getGlobal, installGlobal, quietly } from '../common/globals.ts';
 import { createNamed, removeNamed } from '../common/names.ts';
+import { FONT, PALETTE } from '../common/style.ts';
 import { chatHide } from '../conversation/chat.ts';
 import { rjOff } from '../conversation/face.ts';
 import { type PlayingSound, resumeQuietly, sefx } from '../sound/sefx.ts';
@@ -24,7 +25,18 @@ export const TITLE_LEFTOVERS = [
   'end_roll',
   'end_title_btn',
   'title_cont_off',
+  'title_notice',
 ] as const;
+
+/** What the title says about the kept records, by what reading them found. */
+export const SAVE_NOTICE_TEXT: Readonly<Record<SaveNotice['kind'], string>> = {
+  restored: 'セーブデータが壊れていたため、ひとつ前のセーブデータから復元しました。',
+  unreadable: 'セーブデータが壊れていて読み込めませんでした。壊れたファイルは別名で残してあります。',
+  newer: 'セーブデータは新しいバージョンのゲームのものです。このバージョンでは読み込まず、上書きもしません。',
+};
+
+/** Where the title's notices sit: the top left corner, well clear of the title and its buttons. */
+export const NOTICE_POS = { left: 24, top: 20 } as const;
 
 export function penFrameUrl(api: EngineApi, k: number): string {
   return api.url(`data/image/quill/pen/p${String(k).padStart(3, '0')}.png`);
@@ -231,6 +243,44 @@ export function makeTitleContOff(api: EngineApi): () => void {
   };
 }
 
+/**
+ * Small notices on the title about what reading the saves found (a backup used, a save kept aside, a save of a
+ * newer version), one line per kind, each told once. Nothing is shown when there is nothing to tell.
+ */
+export function makeTitleNotices(api: EngineApi): () => void {
+  return () => {
+    const kinds = [...new Set(api.saves.takeNotices().map((n) => n.kind))];
+    if (kinds.length === 0) return;
+    const box = createNamed('div', 'title_notice');
+    box.setAttribute('role', 'status');
+    Object.assign(box.style, {
+      position: 'absolute',
+      left: `${NOTICE_POS.left}px`,
+      top: `${NOTICE_POS.top}px`,
+      maxWidth: '560px',
+      zIndex: '6',
+      pointerEvents: 'none',
+      fontFamily: FONT,
+      fontSize: '14px',
+      lineHeight: '1.6',
+      color: PALETTE.paper,
+    });
+    for (const kind of kinds) {
+      const line = document.createElement('div');
+      line.textContent = SAVE_NOTICE_TEXT[kind];
+      Object.assign(line.style, {
+        margin: '0 0 6px',
+        padding: '4px 12px',
+        borderLeft: `3px solid ${PALETTE.pink}`,
+        background: 'rgba(58, 51, 48, 0.82)',
+        borderRadius: '2px',
+      });
+      box.appendChild(line);
+    }
+    api.dom.game.appendChild(box);
+  };
+}
+
 /** Show or hide the log button, when the log is part of this build. */
 export function titleLogBtn(show?: unknown): void {
   const logBtn = getGlobal<(on: boolean) => unknown>('logBtn');
@@ -260,6 +310,7 @@ export function titleOpsBlock(api: EngineApi): void {
   defineOp(api, 'titleBgmStop', titleBgmStop);
   defineOp(api, 'titleContOff', makeTitleContOff(api));
   defineOp(api, 'titleLogBtn', titleLogBtn);
+  defineOp(api, 'titleNotices', makeTitleNotices(api));
   defineOp(api, 'elRemove', (...names: unknown[]) =>
     removeNamed(...names.filter((n): n is string => typeof n === 'string')),
   );
