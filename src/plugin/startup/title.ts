@@ -30,9 +30,9 @@ export const TITLE_LEFTOVERS = [
 
 /** What the title says about the kept records, by what reading them found. */
 export const SAVE_NOTICE_TEXT: Readonly<Record<SaveNotice['kind'], string>> = {
-  restored: 'セーブデータが壊れていたため、ひとつ前のセーブデータから復元しました。',
-  unreadable: 'セーブデータが壊れていて読み込めませんでした。壊れたファイルは別名で残してあります。',
-  newer: 'セーブデータは新しいバージョンのゲームのものです。このバージョンでは読み込まず、上書きもしません。',
+  restored: 'セーブデータが壊れていたため、ひとつ前の控えから復元しました。',
+  unreadable: 'セーブデータが壊れていて読み込めませんでした（別名で残してあります）。',
+  newer: 'セーブデータは新しいバージョンのものです。読み込まず、上書きもしません。',
 };
 
 /** Where the title's notices sit: the top left corner, well clear of the title and its buttons. */
@@ -257,7 +257,7 @@ export function makeTitleNotices(api: EngineApi): () => void {
       position: 'absolute',
       left: `${NOTICE_POS.left}px`,
       top: `${NOTICE_POS.top}px`,
-      maxWidth: '560px',
+      maxWidth: '640px',
       zIndex: '6',
       pointerEvents: 'none',
       fontFamily: FONT,
