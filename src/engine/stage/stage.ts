@@ -13,6 +13,7 @@ import type {
   Blocking,
   Host,
   Position,
+  ScriptError,
   ScriptRunner,
   ScriptSnapshot,
   StepContext,
@@ -274,7 +275,7 @@ export class Stage implements Host {
   }
 
   /** The story cannot go on: say so on the screen, and keep the message in the console. */
-  onFatal(error: { readonly message: string }): void {
+  onFatal(error: ScriptError): void {
     console.error(error.message);
     this.stopped = true;
     this.typing?.finish();
