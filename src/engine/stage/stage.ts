@@ -20,7 +20,7 @@ import type {
   TextSegment,
 } from '../script/index.ts';
 import { FatalScriptError } from '../script/index.ts';
-import { AUTOSAVE_RECORD, SYSTEM_RECORD } from '../storage/format.ts';
+import { AUTOSAVE_RECORD, type RecordName, SYSTEM_RECORD } from '../storage/format.ts';
 import type { RecordStore } from '../storage/store.ts';
 import { EngineAudio } from './audio.ts';
 import { BlipPlayer } from './blip.ts';
@@ -298,7 +298,7 @@ export class Stage implements Host {
       return;
     }
     const data = JSON.parse(JSON.stringify(this.runner.vars.sf));
-    this.o.store.write(SYSTEM_RECORD, data).catch((e) => console.warn('system flags not kept:', e));
+    this.keepRecord(SYSTEM_RECORD, data, 'system flags');
   }
 
   runCommand(name: string, a: Record<string, unknown>, ctx: StepContext): void | Blocking | Promise<void> {
@@ -778,7 +778,7 @@ export class Stage implements Host {
       }
       const data: AutosaveData = { script, stage: this.settings(), savedAt: new Date().toISOString() };
       // The write is not waited for: a launcher that is briefly away is retried in the background.
-      this.o.store.write(AUTOSAVE_RECORD, data).catch((e) => console.warn('automatic save not kept:', e));
+      this.keepRecord(AUTOSAVE_RECORD, data, 'automatic save');
     },
 
     async resume(this: Stage, _a: Record<string, unknown>, ctx: StepContext): Promise<void> {
@@ -937,6 +937,17 @@ export class Stage implements Host {
       ? '保存できません。ゲームを起動し直してください。'
       : '保存できませんでした。再試行しています…';
     n.style.display = failing ? 'block' : 'none';
+  }
+
+  /** Write a record without waiting; the store retries in the background. */
+  private keepRecord(name: RecordName, data: unknown, what: string): void {
+    this.o.store.write(name, data).then(
+      () => {
+        // The launcher may only now have said that the record belongs to a newer version.
+        if (!this.o.store.writable(name)) this.sayNotSaved();
+      },
+      (e) => console.warn(`${what} not kept:`, e),
+    );
   }
 
   /**

@@ -213,6 +213,15 @@ describe('what reading finds', () => {
     },
   );
 
+  it('local: a newer version’s record is not written over even before it was read', async () => {
+    const s = memoryStorage();
+    s.setItem(AUTOSAVE_RECORD, JSON.stringify(newer));
+    const store = new LocalRecordStore(s);
+    await store.write(AUTOSAVE_RECORD, { f: {} });
+    expect(JSON.parse(String(s.getItem(AUTOSAVE_RECORD)))).toEqual(newer);
+    expect(store.writable(AUTOSAVE_RECORD)).toBe(false);
+  });
+
   it('hears from the launcher that a record came from its backup, or was kept aside', async () => {
     const l = fakeLauncher(
       [],

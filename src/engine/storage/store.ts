@@ -64,6 +64,14 @@ class Findings {
   }
 }
 
+function isNewer(text: string): boolean {
+  try {
+    return checkEnvelope(JSON.parse(text)).kind === 'newer';
+  } catch {
+    return false;
+  }
+}
+
 function checkName(name: string): asserts name is RecordName {
   if (!isRecordName(name)) throw new Error(`unknown record name: ${name}`);
 }
@@ -94,6 +102,12 @@ export class LocalRecordStore implements RecordStore {
   async write(name: RecordName, data: unknown): Promise<void> {
     checkName(name);
     if (!this.writable(name)) return;
+    // A record not read yet may still be a newer version's (a page started at a later label).
+    const old = this.storage.getItem(name);
+    if (old !== null && isNewer(old)) {
+      this.findings.markNewer(name);
+      return;
+    }
     this.storage.setItem(name, JSON.stringify(envelope(data)));
   }
 
