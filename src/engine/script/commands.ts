@@ -23,12 +23,19 @@ export interface ParamSpec {
   readonly rest?: boolean;
 }
 
+/**
+ * Whether a command holds the story (the lint's loop check and the docs read it):
+ * `always` (a wait, a click, a stop, typing), `timed` (only when its `time` is above 0), `never`.
+ */
+export type Blocks = 'always' | 'timed' | 'never';
+
 export interface CommandSpec {
   readonly name: string;
   readonly positional: readonly ParamSpec[];
   readonly named: readonly ParamSpec[];
   /** `script`: the interpreter carries it out itself and the host never sees it. */
   readonly handler: 'script' | 'stage';
+  readonly blocks: Blocks;
   readonly summary: string;
 }
 
@@ -39,17 +46,18 @@ const c = (name: string, extra: Partial<ParamSpec> = {}): ParamSpec => ({ name, 
 const lbl = (name: string, extra: Partial<ParamSpec> = {}): ParamSpec => ({ name, type: 'label', ...extra });
 const req = { required: true } as const;
 
-function cmd(
-  name: string,
+function cmd<N extends string, H extends 'script' | 'stage' = 'stage'>(
+  name: N,
   summary: string,
   positional: ParamSpec[] = [],
   named: ParamSpec[] = [],
-  handler: 'script' | 'stage' = 'stage',
-): CommandSpec {
-  return { name, summary, positional, named, handler };
+  handler: H = 'stage' as H,
+  blocks: Blocks = 'never',
+): CommandSpec & { readonly name: N; readonly handler: H } {
+  return { name, summary, positional, named, handler, blocks };
 }
 
-const COMMAND_LIST: readonly CommandSpec[] = [
+const COMMAND_LIST = [
   cmd(
     'jump',
     'go to a label, in another file when `file` is given',
@@ -57,9 +65,9 @@ const COMMAND_LIST: readonly CommandSpec[] = [
     [s('file')],
     'script',
   ),
-  cmd('wait', 'wait a fixed time in ms; clicks do not shorten it', [n('time', req)]),
-  cmd('waitclick', 'show the click glyph and wait for a click'),
-  cmd('stop', 'stop until a picture button or choice button is chosen'),
+  cmd('wait', 'wait a fixed time in ms; clicks do not shorten it', [n('time', req)], [], 'stage', 'always'),
+  cmd('waitclick', 'show the click glyph and wait for a click', [], [], 'stage', 'always'),
+  cmd('stop', 'stop until a picture button or choice button is chosen', [], [], 'stage', 'always'),
   cmd('title', 'set the window title', [s('text', req)]),
   cmd('shortcuts', 'turn the configurable key bindings on or off', [b('on', req)]),
   cmd('macrofile', 'load macro definitions from another scenario file', [s('file', req)], [], 'script'),
@@ -81,6 +89,8 @@ const COMMAND_LIST: readonly CommandSpec[] = [
     'type text into the current message layer',
     [{ name: 'text', type: 'text', required: true }],
     [c('hl')],
+    'stage',
+    'always',
   ),
   cmd('defaultfont', 'default font of the message layers', [], [s('face'), n('size'), c('color')]),
   cmd('textspeed', 'milliseconds per typed character', [n('ms', req)]),
@@ -167,7 +177,7 @@ const COMMAND_LIST: readonly CommandSpec[] = [
     [s('text', req)],
     [lbl('target'), s('file'), n('x'), n('y'), n('width'), n('size'), s('style'), c('color')],
   ),
-  cmd('bg', 'change the background', [s('file', req)], [n('time', { default: 0 })]),
+  cmd('bg', 'change the background', [s('file', req)], [n('time', { default: 0 })], 'stage', 'timed'),
   cmd(
     'playbgm',
     'background music',
@@ -183,8 +193,15 @@ const COMMAND_LIST: readonly CommandSpec[] = [
     [n('volume', { default: 100 }), s('channel', { default: '0' }), b('loop', { default: false })],
   ),
   cmd('stopse', 'stop a sound effect channel', [], [s('channel', { default: '0' })]),
-  cmd('mask', 'cover the screen', [], [n('time', { default: 0 }), c('color', { default: 0x000000 })]),
-  cmd('unmask', 'uncover the screen', [], [n('time', { default: 0 })]),
+  cmd(
+    'mask',
+    'cover the screen',
+    [],
+    [n('time', { default: 0 }), c('color', { default: 0x000000 })],
+    'stage',
+    'timed',
+  ),
+  cmd('unmask', 'uncover the screen', [], [n('time', { default: 0 })], 'stage', 'timed'),
   cmd('autosave', 'save all game flags and the place after this step'),
   cmd('resume', 'resume the automatic save'),
   cmd('checksave', 'set a variable to whether an automatic save exists', [
@@ -192,7 +209,15 @@ const COMMAND_LIST: readonly CommandSpec[] = [
   ]),
   cmd('clearflags', 'clear every game flag', [], [], 'script'),
   cmd('preload', 'load sounds or pictures ahead', [s('files', { required: true, rest: true })]),
-];
+] as const;
+
+type Listed = (typeof COMMAND_LIST)[number];
+
+/** The name of every command. */
+export type CommandName = Listed['name'];
+
+/** The commands the host carries out (`Host.runCommand`); the stage has one handler for each. */
+export type StageCommand = Extract<Listed, { handler: 'stage' }>['name'];
 
 /** Every command by name. */
 export const COMMANDS: Readonly<Record<string, CommandSpec>> = Object.freeze(

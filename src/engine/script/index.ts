@@ -21,7 +21,7 @@ export type {
   Step,
   TextSegment,
 } from './ast.ts';
-export type { CommandSpec, ParamSpec, ParamType } from './commands.ts';
+export type { Blocks, CommandName, CommandSpec, ParamSpec, ParamType, StageCommand } from './commands.ts';
 export { COMMANDS, ENGINE_QUERIES } from './commands.ts';
 export { FatalScriptError, ScriptError, ScriptParseError } from './errors.ts';
 export { looseEquals, parseExpression, toText, truthy } from './expr.ts';

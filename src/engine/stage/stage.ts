@@ -16,6 +16,7 @@ import type {
   ScriptError,
   ScriptRunner,
   ScriptSnapshot,
+  StageCommand,
   StepContext,
   TextSegment,
 } from '../script/index.ts';
@@ -77,6 +78,9 @@ export interface StageOptions {
 }
 
 type Op = (...args: unknown[]) => unknown;
+
+/** One command handler: arguments already coerced to the command table's types, defaults applied. */
+type Handler = (this: Stage, a: Record<string, unknown>, ctx: StepContext) => void | Blocking | Promise<void>;
 
 const nothing = new Promise<void>(() => {});
 
@@ -302,12 +306,7 @@ export class Stage implements Host {
   }
 
   runCommand(name: string, a: Record<string, unknown>, ctx: StepContext): void | Blocking | Promise<void> {
-    const h = (
-      this.handlers as Record<
-        string,
-        ((a: Record<string, unknown>, ctx: StepContext) => void | Blocking | Promise<void>) | undefined
-      >
-    )[name];
+    const h = Object.hasOwn(this.handlers, name) ? this.handlers[name as StageCommand] : undefined;
     if (!h) {
       console.warn(`${ctx.file}:${ctx.line}: the stage has no handler for @${name}`);
       return;
@@ -460,7 +459,8 @@ export class Stage implements Host {
 
   // ---- command handlers ----
 
-  private readonly handlers = {
+  // One handler for every command the table gives to the stage: a command without one does not compile.
+  private readonly handlers: { readonly [K in StageCommand]: Handler } = {
     wait(this: Stage, a: Record<string, unknown>): Blocking {
       return this.wait(num(a.time, 0));
     },
@@ -818,10 +818,6 @@ export class Stage implements Host {
       if (path.startsWith('sf.') || path.startsWith('sf[')) this.saveSystemFlags();
     },
 
-    clearflags(this: Stage): void {
-      this.runner.clearGameFlags();
-    },
-
     preload(this: Stage, a: Record<string, unknown>): void {
       const files = Array.isArray(a.files) ? a.files : [a.files];
       for (const f of files) {
@@ -834,10 +830,6 @@ export class Stage implements Host {
           if (path && !this.keep.has(path)) this.keep.set(path, this.img(path));
         }
       }
-    },
-
-    macrofile(): void {
-      // Macro files are read when a scenario is parsed; nothing to do on the page.
     },
   };
 
