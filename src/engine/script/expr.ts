@@ -115,9 +115,25 @@ const BINARY_LEVELS: readonly (readonly BinaryOp[])[] = [
 
 const SCOPES: readonly string[] = ['f', 'sf', 'tf'];
 
+/** Deepest nesting of parentheses, brackets, calls and unary operators an expression may have. */
+export const MAX_EXPR_DEPTH = 100;
+
 class ExprParser {
   private i = 0;
+  private depth = 0;
   constructor(private readonly toks: Tok[]) {}
+
+  /** Runs one nested part, refusing nesting deep enough to exhaust the stack. */
+  private nested<T>(fn: () => T): T {
+    if (++this.depth > MAX_EXPR_DEPTH) {
+      throw new ExprError(`expression nested too deeply (more than ${MAX_EXPR_DEPTH} levels)`);
+    }
+    try {
+      return fn();
+    } finally {
+      this.depth--;
+    }
+  }
 
   private peek(): Tok {
     return this.toks[this.i];
@@ -142,6 +158,11 @@ class ExprParser {
   }
 
   expression(level = 0): Expr {
+    if (level === 0) return this.nested(() => this.binary(0));
+    return this.binary(level);
+  }
+
+  private binary(level: number): Expr {
     if (level >= BINARY_LEVELS.length) return this.unary();
     let left = this.expression(level + 1);
     for (;;) {
@@ -156,17 +177,17 @@ class ExprParser {
   private unary(): Expr {
     if (this.isOp('!')) {
       this.i++;
-      return { op: 'not', arg: this.unary() };
+      return { op: 'not', arg: this.nested(() => this.unary()) };
     }
     if (this.isOp('-')) {
       this.i++;
-      const arg = this.unary();
+      const arg = this.nested(() => this.unary());
       if (arg.op === 'lit' && typeof arg.value === 'number') return { op: 'lit', value: -arg.value };
       return { op: 'neg', arg };
     }
     if (this.isOp('+')) {
       this.i++;
-      return { op: 'neg', arg: { op: 'neg', arg: this.unary() } };
+      return { op: 'neg', arg: { op: 'neg', arg: this.nested(() => this.unary()) } };
     }
     return this.primary();
   }

@@ -244,3 +244,43 @@ describe('if / elsif / else', () => {
     ]);
   });
 });
+
+describe('inputs that would blow up', () => {
+  it('caps a macro that uses another several times a few levels deep, with one error at the use', () => {
+    // Each level uses the next eight times: six levels would be 262 144 steps.
+    const levels = Array.from({ length: 6 }, (_, i) => {
+      const body =
+        i === 5
+          ? '@wait 1'
+          : Array(8)
+              .fill(`@m${i + 1}`)
+              .join('\n');
+      return `@macro m${i}\n${body}\n@endmacro`;
+    });
+    const r = parse(`${levels.join('\n')}\n*a\n@wait 2\n@m0\n@wait 3`, 'big');
+    const useLine = levels.join('\n').split('\n').length + 3;
+    expect(r.errors.map((e) => e.message)).toEqual([
+      `big:${useLine}: macro m0 expands into more than 2000 statements (does it use other macros several times, a few levels deep?)`,
+    ]);
+    // Nothing of the abandoned use is left; the steps around it are.
+    expect(r.program.steps.map((s) => (s as CommandStep).args.time)).toEqual([
+      { kind: 'value', value: 2 },
+      { kind: 'value', value: 3 },
+    ]);
+  });
+
+  it.each([
+    ['parentheses', `f.x = ${'('.repeat(5000)}1${')'.repeat(5000)}`],
+    ['an if condition', `if ${'!'.repeat(5000)}f.x\nendif`],
+    ['a text value', `| {${'('.repeat(5000)}1${')'.repeat(5000)}}`],
+    ['a call argument', `call op(${'f['.repeat(3000)}1${']'.repeat(3000)})`],
+  ])('nesting too deep in %s is an error on its own line, not a stack overflow', (_name, line) => {
+    expect(errorsOf(`*a\n@wait 1\n${line}`)).toEqual([
+      'scene:3: expression nested too deeply (more than 100 levels)',
+    ]);
+  });
+
+  it('still reads ordinary nesting', () => {
+    expect(errorsOf(`f.x = ${'('.repeat(40)}1${')'.repeat(40)} + -(-(!f.y))`)).toEqual([]);
+  });
+});

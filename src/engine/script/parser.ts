@@ -21,6 +21,8 @@ export interface ParseResult {
 /** A line macro's text is 1 to this many lines. */
 export const MAX_MACRO_LINES = 3;
 const MAX_MACRO_DEPTH = 16;
+/** Most statements one macro use may expand into, macros it uses included. */
+export const MAX_MACRO_EXPANSION = 2000;
 const LABEL_RE = /^\*[A-Za-z0-9_]+$/;
 const NAME_RE = /^[A-Za-z_][A-Za-z0-9_]*$/;
 const BOOL_WORDS: Record<string, boolean> = {
@@ -36,6 +38,9 @@ const BOOL_WORDS: Record<string, boolean> = {
 
 /** An error inside the line being compiled; the compiler adds the place. */
 class LineError extends Error {}
+
+/** A macro use that grew past the cap: abandons the whole use (every nested level), reported once. */
+class ExpansionTooLarge extends LineError {}
 
 interface MacroArg {
   readonly token: ArgToken;
@@ -79,6 +84,8 @@ class Compiler {
   private readonly errors: ScriptError[] = [];
   private readonly ifs: IfEntry[] = [];
   private readonly frames: Frame[] = [];
+  /** Statements expanded so far by the macro use being compiled. */
+  private expanded = 0;
   private line = 0;
 
   constructor(
@@ -114,6 +121,8 @@ class Compiler {
     try {
       fn();
     } catch (e) {
+      // An expansion past the cap goes straight out to the use that started it, so it is reported once.
+      if (e instanceof ExpansionTooLarge && this.frames.length > 0) throw e;
       if (e instanceof LineError || e instanceof ExprError) this.error(this.line, e.message);
       else throw e;
     }
@@ -411,10 +420,22 @@ class Compiler {
       given.set('lines', { token: { kind: 'bare', value: String(lines), raw: String(lines) } });
     }
     const depth = this.ifs.length;
+    const outermost = this.frames.length === 0;
+    if (outermost) this.expanded = 0;
+    const firstStep = this.steps.length;
     for (const b of macro.body) {
+      if (++this.expanded > MAX_MACRO_EXPANSION) {
+        if (!outermost) throw new ExpansionTooLarge('');
+        this.abandon(firstStep, depth);
+        throw tooLarge(macro.name);
+      }
       this.frames.push({ macro: macro.name, bodyLine: b.line, file: macro.file });
       try {
         this.guard(() => this.statement(substitute(b.text, given, macro.name)));
+      } catch (e) {
+        if (!(e instanceof ExpansionTooLarge) || !outermost) throw e;
+        this.abandon(firstStep, depth);
+        throw tooLarge(macro.name);
       } finally {
         this.frames.pop();
       }
@@ -424,6 +445,18 @@ class Compiler {
       throw new LineError(`macro ${macro.name} leaves an if without endif`);
     }
   }
+
+  /** Drops what an abandoned macro use had produced: its steps and any if it left open. */
+  private abandon(firstStep: number, ifDepth: number): void {
+    this.steps.length = firstStep;
+    this.ifs.length = Math.min(this.ifs.length, ifDepth);
+  }
+}
+
+function tooLarge(macro: string): LineError {
+  return new LineError(
+    `macro ${macro} expands into more than ${MAX_MACRO_EXPANSION} statements (does it use other macros several times, a few levels deep?)`,
+  );
 }
 
 /** Finds `=`, `+=` or `-=` at the top level of an assignment line. */
