@@ -61,6 +61,11 @@ export interface InterpreterOptions {
   readonly macroFile?: string | null;
   /** Steps run in one go before yielding to the event loop. Default 2000. */
   readonly maxSyncSteps?: number;
+  /**
+   * Steps the story may run without once waiting for a click, a time, a stop or typing (async work such as a
+   * save does not count as waiting). Past it the story stops and `onFatal` reports the place. Default 20000.
+   */
+  readonly maxStepsWithoutBlock?: number;
 }
 
 /** What an automatic save needs of the interpreter. */

@@ -396,3 +396,55 @@ describe('variables and saves', () => {
     expect(base.log).toEqual(['type 共有/マクロ']);
   });
 });
+
+describe('runaway guard', () => {
+  const guarded = (files: Record<string, string>, limit = 500) => {
+    const s = fakeStage(files);
+    const fatal: string[] = [];
+    const host = {
+      ...(s.interp as unknown as { host: Host }).host,
+      onFatal: (e: Error) => fatal.push(e.message),
+    };
+    s.interp = new Interpreter(host, { macroFile: null, maxSyncSteps: 100, maxStepsWithoutBlock: limit });
+    return { ...s, fatal };
+  };
+  const until = async (cond: () => boolean) => {
+    for (let i = 0; i < 200 && !cond(); i++) await settle();
+  };
+
+  it.each([
+    ['a jump to itself', { a: '*top\n| start\n*loop\n@jump *loop' }, 'a:4', '*loop'],
+    [
+      'a loop through a branch and a second file',
+      { a: '*l\nif 1\n@jump *m file=b\nendif', b: '*m\n@jump *l file=a' },
+      'b:2',
+      '*m',
+    ],
+  ])('stops %s and reports file:line through onFatal', async (_name, files, where, label) => {
+    const s = guarded(files);
+    await s.interp.start('a');
+    await until(() => s.fatal.length > 0);
+    expect(s.fatal).toHaveLength(1);
+    expect(s.fatal[0]).toMatch(new RegExp(`^${where}: the story ran 500 steps without waiting`));
+    expect(s.fatal[0]).toContain(`(at ${label})`);
+    expect(s.interp.state).toBe('stop');
+  });
+
+  it('counts across async work that does not wait for the player, and resets at every real wait', async () => {
+    const s = guarded({ a: '*l\n@autosave\n@jump *l' });
+    s.handlers.autosave = () => Promise.resolve();
+    await s.interp.start('a');
+    await until(() => s.fatal.length > 0);
+    expect(s.fatal[0]).toMatch(/^a:\d: the story ran 500 steps/);
+
+    const w = guarded({ b: '*l\nf.n += 1\n@wait 1\n@jump *l' });
+    await w.interp.start('b');
+    for (let i = 0; i < 400; i++) {
+      w.held.shift()?.release();
+      await settle();
+    }
+    // 400 rounds of three steps each: far past the limit in steps, but each round waited.
+    expect(w.interp.vars.f.n).toBeGreaterThan(300);
+    expect(w.fatal).toEqual([]);
+  });
+});

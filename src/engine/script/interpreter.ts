@@ -29,6 +29,7 @@ import type {
 import { parseOrThrow } from './parser.ts';
 
 const DEFAULT_MAX_SYNC_STEPS = 2000;
+const DEFAULT_MAX_STEPS_WITHOUT_BLOCK = 20000;
 
 interface Cursor {
   readonly prog: Program;
@@ -66,6 +67,9 @@ export class Interpreter implements ScriptRunner {
   private macroFileTried = false;
   private readonly macroFile: string | null;
   private readonly maxSyncSteps: number;
+  private readonly maxStepsWithoutBlock: number;
+  /** Steps run since the story last waited for anything (a click, a time, a stop, typing). */
+  private sinceBlock = 0;
 
   private cur: Cursor | null = null;
   private gen = 0;
@@ -86,6 +90,7 @@ export class Interpreter implements ScriptRunner {
   ) {
     this.macroFile = options.macroFile === undefined ? 'macros' : options.macroFile;
     this.maxSyncSteps = Math.max(1, options.maxSyncSteps ?? DEFAULT_MAX_SYNC_STEPS);
+    this.maxStepsWithoutBlock = Math.max(1, options.maxStepsWithoutBlock ?? DEFAULT_MAX_STEPS_WITHOUT_BLOCK);
     this.env = {
       vars: this.vars,
       call: (name, args) => this.callFunction(name, args),
@@ -146,6 +151,7 @@ export class Interpreter implements ScriptRunner {
 
   async start(file: string, label?: string): Promise<void> {
     const g = ++this.gen;
+    this.sinceBlock = 0;
     this.enterLoading();
     let prog: Program;
     try {
@@ -161,6 +167,8 @@ export class Interpreter implements ScriptRunner {
 
   jump(file: string | null, label: string): void {
     const g = ++this.gen;
+    // A jump from outside the steps (a button, a timer) is the player or the game acting: a fresh start.
+    if (!this.looping) this.sinceBlock = 0;
     const target = file === null ? this._file : scenarioName(file);
     const from = { file: this._file || target, line: this.lastLine };
     const cached = this.programs.get(target);
@@ -189,6 +197,7 @@ export class Interpreter implements ScriptRunner {
 
   async resumeAt(position: Position): Promise<void> {
     const g = ++this.gen;
+    this.sinceBlock = 0;
     this.enterLoading();
     let prog: Program;
     try {
@@ -267,6 +276,10 @@ export class Interpreter implements ScriptRunner {
         }
         // Labels passed by falling through become the current label.
         const step = cur.prog.steps[cur.pc];
+        if (++this.sinceBlock > this.maxStepsWithoutBlock) {
+          this.runaway(cur.prog, step, cur.pc);
+          return;
+        }
         this.trackLabel(cur.prog, cur.pc);
         cur.pc++;
         this.lastLine = step.line;
@@ -290,6 +303,29 @@ export class Interpreter implements ScriptRunner {
     }
   }
 
+  /** A loop that never waits for anything: stop the story and say where, rather than spin for ever. */
+  private runaway(prog: Program, step: Step, pc: number): void {
+    this.gen++;
+    this.cur = null;
+    this.blocked = false;
+    const label = labelAt(prog, pc);
+    const e = new ScriptError(
+      prog.file,
+      step.line,
+      `the story ran ${this.maxStepsWithoutBlock} steps without waiting for a click, a time or a stop${label ? ` (at ${label})` : ''}: a loop with no wait?`,
+    );
+    this.setState('stop');
+    if (this.host.onFatal) {
+      try {
+        this.host.onFatal(e);
+      } catch {
+        // ignored: the story is stopped either way
+      }
+    } else {
+      console.error(e.message);
+    }
+  }
+
   private scheduleYield(): void {
     if (this.yieldPending) return;
     this.yieldPending = true;
@@ -305,6 +341,8 @@ export class Interpreter implements ScriptRunner {
     if (isBlocking(result)) {
       done = result.done;
       state = result.state;
+      // Only waiting for the player or for time counts; async work (a save, a load) does not.
+      if (state !== 'run') this.sinceBlock = 0;
     } else if (isPromise(result)) {
       done = result;
     } else {
