@@ -1,40 +1,61 @@
-// Every operation the scenario may `call`. The story lint checks calls against this list; add the names of
-// a tool's operations here when the tool is added.
-export const PLUGIN_OPERATIONS: readonly string[] = [
+// Every operation the scenario may `call`, with how many arguments it takes and the labels it jumps to. The
+// story lint checks every call against this list, and a unit test holds it equal to what the plug-in
+// registers: add a tool's operations here when the tool is added.
+
+export interface OperationSpec {
+  readonly name: string;
+  /** Fewest and most arguments (`max` Infinity: any number). */
+  readonly min: number;
+  readonly max: number;
+  /** Arguments (0-based) that are labels the operation later jumps to, in the calling file. */
+  readonly labelArgs?: readonly number[];
+  /** Labels the operation may jump to of itself: in the calling file, or `{ file, label }`. */
+  readonly jumps?: readonly (string | { readonly file: string; readonly label: string })[];
+}
+
+const op = (name: string, min = 0, max = min, more: Partial<OperationSpec> = {}): OperationSpec => ({
+  name,
+  min,
+  max,
+  ...more,
+});
+const ANY = Number.POSITIVE_INFINITY;
+
+export const PLUGIN_OPERATIONS: readonly OperationSpec[] = [
   // start-up and title
-  'titlePen',
-  'titlePenStop',
-  'titleBgmStart',
-  'titleBgmStop',
-  'titleContOff',
-  'titleLogBtn',
-  'titleClean',
-  'titleNotices',
-  'elRemove',
+  op('titlePen'),
+  op('titlePenStop'),
+  op('titleBgmStart'),
+  op('titleBgmStop', 0, 1), // fade ms
+  op('titleContOff'),
+  op('titleLogBtn', 0, 1), // show
+  op('titleClean'),
+  op('titleNotices'),
+  op('elRemove', 1, ANY), // element names
   // conversation: bubbles, face, desk zoom, log, card and thought strip
-  'chatTo',
-  'chatShowText',
-  'chatHide',
-  'rjInit',
-  'rjMode',
-  'rjTalk',
-  'rjSet',
-  'rjOff',
-  'rjTick',
-  'deskZoom',
-  'ovClear',
-  'logPushCurrent',
-  'logBtn',
-  'logOpen',
-  'blackCard',
-  'docThink',
+  op('chatTo', 1, 2), // speaker, line count
+  op('chatShowText'),
+  op('chatHide'),
+  op('rjInit'),
+  op('rjMode', 1), // mode
+  op('rjTalk', 1), // talking
+  op('rjSet', 1), // frame
+  op('rjOff'),
+  op('rjTick'),
+  op('deskZoom', 1), // on
+  op('ovClear'),
+  op('logPushCurrent'),
+  op('logBtn', 1), // show
+  op('logOpen'),
+  op('blackCard', 1, 2), // lines, hold ms
+  op('docThink', 1, 2), // text, ms
   // tools: screen swap and the look at the tally
-  'scrSwap',
-  'scrSlide',
-  'ctrLook',
+  op('scrSwap', 4), // base, flags, to desk, apply
+  op('scrSlide', 4, 5), // base, flags, y0, y1, done
+  op('ctrLook'),
   // sound
-  'seCtx',
-  'sePreload',
-  'seP',
-  'audioKeepAlive',
+  op('seCtx'),
+  op('sePreload'),
+  op('seP', 1, 2), // name, volume
+  op('audioKeepAlive'),
 ];

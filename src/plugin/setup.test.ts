@@ -83,12 +83,18 @@ describe('set-up', () => {
     adds.mockRestore();
   });
 
-  it('registers every operation the manifest lists, and each is on globalThis', async () => {
+  it('registers exactly the operations the manifest lists, each on globalThis, with parameters its arity allows', async () => {
     const { setup } = await import('./index.ts');
     setup(api);
-    for (const name of PLUGIN_OPERATIONS) {
-      expect(api.ops.has(name), name).toBe(true);
+    expect([...api.ops.keys()].sort()).toEqual(PLUGIN_OPERATIONS.map((o) => o.name).sort());
+    for (const { name, min, max } of PLUGIN_OPERATIONS) {
       expect(typeof (globalThis as Record<string, unknown>)[name], name).toBe('function');
+      // The parameters an operation names (up to a default or a rest): never more than it takes, and at
+      // least the ones it needs unless it takes any number.
+      const named = (api.ops.get(name) as (...a: unknown[]) => unknown).length;
+      expect(named, `${name} names ${named} parameters`).toBeLessThanOrEqual(max);
+      if (max !== Number.POSITIVE_INFINITY)
+        expect(named, `${name} names ${named} parameters`).toBeGreaterThanOrEqual(min);
     }
   });
 

@@ -29,7 +29,8 @@ export type TextSegment =
 
 /** An argument as written: evaluated (for expressions) and coerced to the parameter's type when the step runs. */
 export type ArgValue =
-  | { readonly kind: 'value'; readonly value: unknown }
+  /** `source`: for typed text, the markup as written (the lint measures it). */
+  | { readonly kind: 'value'; readonly value: unknown; readonly source?: string }
   | { readonly kind: 'expr'; readonly expr: Expr; readonly source: string };
 
 interface StepBase {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { displayLength, displayLines, lineLengths } from './length.ts';
+import { displayLength, displayLines, lineLengths, textLines } from './length.ts';
 
 describe('displayed length', () => {
   it.each([
@@ -13,6 +13,13 @@ describe('displayed length', () => {
     ['astral characters count once', '𠮷野家', 3],
   ])('%s', (_name, text, n) => {
     expect(displayLength(text)).toBe(n);
+  });
+
+  it('splits text lines at / only, so a marked-off middle stays in its line', () => {
+    const hint = '＃hikitsugi＃を開いて/{tf.x}メモ\\/を読もう';
+    expect(textLines(hint)).toEqual(['＃hikitsugi＃を開いて', '{tf.x}メモ\\/を読もう']);
+    expect(textLines(hint).map(displayLength)).toEqual([13, 7]);
+    expect(textLines('{"/"}a/b')).toEqual(['{"/"}a', 'b']);
   });
 
   it('splits lines at / and ＃, both left out of the count', () => {

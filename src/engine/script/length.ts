@@ -32,6 +32,34 @@ export function displayLines(markup: string): string[] {
   return lines;
 }
 
+/**
+ * The text lines of a marked-up text, each still in markup, split at `/` only: a line whose middle is
+ * marked off by `＃` (a hint's highlight) stays one line. Measure each with `displayLength`.
+ */
+export function textLines(markup: string): string[] {
+  const lines = [''];
+  let depth = 0;
+  let quote: string | null = null;
+  for (let i = 0; i < markup.length; i++) {
+    const ch = markup[i];
+    if (depth > 0) {
+      if (quote) {
+        if (ch === '\\') lines[lines.length - 1] += markup[i++];
+        else if (ch === quote) quote = null;
+      } else if (ch === '"' || ch === "'") quote = ch;
+      else if (ch === '{') depth++;
+      else if (ch === '}') depth--;
+    } else if (ch === '\\') {
+      lines[lines.length - 1] += markup[i++];
+    } else if (ch === '/') {
+      lines.push('');
+      continue;
+    } else if (ch === '{') depth = 1;
+    lines[lines.length - 1] += markup[i];
+  }
+  return lines;
+}
+
 /** Characters (code points) of one displayed string. */
 export function codePoints(text: string): number {
   return [...text].length;

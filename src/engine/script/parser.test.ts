@@ -178,6 +178,7 @@ describe('macros', () => {
         { kind: 'chars', text: 'よろしく' },
         { kind: 'hl', on: false },
       ],
+      source: '今日から/[よろしく]',
     });
     expect(type.args.hl).toEqual({ kind: 'value', value: 0xf4c9d4 });
   });
@@ -191,6 +192,7 @@ describe('macros', () => {
     expect((p.steps[1] as CommandStep).args.text).toEqual({
       kind: 'value',
       value: [{ kind: 'chars', text: '「"引用"」と\\' }],
+      source: '「"引用"」と\\\\',
     });
     expect((p.steps[2] as CommandStep).args.text).toMatchObject({
       value: [{ kind: 'hl' }, { text: 'me' }, { kind: 'hl' }],

@@ -268,7 +268,11 @@ class Compiler {
   private textLine(rest: string): undefined {
     const text = rest.startsWith(' ') ? rest.slice(1) : rest;
     const segments = parseMarkup(text);
-    this.push({ kind: 'command', name: 'type', args: { text: { kind: 'value', value: segments } } });
+    this.push({
+      kind: 'command',
+      name: 'type',
+      args: { text: { kind: 'value', value: segments, source: text } },
+    });
   }
 
   private keyword(kw: string, rest: string): undefined {
@@ -558,7 +562,7 @@ function toArg(cmd: string, p: ParamSpec, tok: ArgToken): ArgValue {
       throw bad('a colour (0xRRGGBB or a name)');
     case 'text': {
       const segments: TextSegment[] = parseMarkup(text);
-      return { kind: 'value', value: segments };
+      return { kind: 'value', value: segments, source: text };
     }
     case 'var':
       parseVarPath(text);

@@ -38,6 +38,8 @@ export function defineOp<A extends unknown[], R>(
       return undefined;
     }
   };
+  // The wrapper shows the parameters the operation names, so a test can hold them against the manifest.
+  Object.defineProperty(safe, 'length', { value: fn.length });
   try {
     api.define(name, safe as (...args: never[]) => unknown);
   } catch {

@@ -1,0 +1,46 @@
+// The game's rules for the story lint (`npm run lint:story` loads this module): the plug-in's operations,
+// how long each kind of displayed line may be and where, and any check of the game's own.
+import type { GameLint, LengthRule } from '../engine/script/lint.ts';
+import { PLUGIN_OPERATIONS } from './manifest.ts';
+
+/** A player's thought: a line in full-width parentheses. */
+const THOUGHT = /^（.*）$/s;
+/** The two wrong hypotheses at `*h6`, whose thoughts take two lines. */
+const TWO_LINE_THOUGHTS = ['*h6_n1', '*h6_n2'];
+
+/** One row per kind of displayed line: what it is, where it applies, its limits. */
+export const LENGTH_RULES: readonly LengthRule[] = [
+  { kind: 'bubble text line', where: 'all typed text', source: 'type', lineMax: 24 },
+  {
+    kind: 'thought',
+    where: `every thought but those at ${TWO_LINE_THOUGHTS.join(' and ')}`,
+    source: 'type',
+    pattern: THOUGHT,
+    exceptLabels: TWO_LINE_THOUGHTS,
+    lines: [1, 1],
+  },
+  {
+    kind: 'thought',
+    where: TWO_LINE_THOUGHTS.join(' and '),
+    source: 'type',
+    pattern: THOUGHT,
+    labels: TWO_LINE_THOUGHTS,
+    lines: [2, 2],
+  },
+  {
+    kind: 'option',
+    where: "the early story's questions *choice1, *choice2, *dq1, *dq2",
+    source: 'choice',
+    labels: ['*choice1', '*choice2', '*dq1', '*dq2'],
+    length: [6, 18],
+  },
+  { kind: 'option', where: 'the difference menu *dif', source: 'choice', labels: ['*dif'], length: [2, 11] },
+  { kind: 'hypothesis option', where: '*h6', source: 'choice', labels: ['*h6'], length: [23, 34] },
+  { kind: 'hint line', where: 'hint texts in *hint', source: 'assign', labels: ['*hint'], lineMax: 19 },
+];
+
+export const STORY_LINT: GameLint = {
+  operations: PLUGIN_OPERATIONS,
+  lengths: LENGTH_RULES,
+  checks: [],
+};
