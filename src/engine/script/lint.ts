@@ -368,7 +368,9 @@ const NO_ENV = { vars: { f: {}, sf: {}, tf: {} }, call: () => undefined };
 
 /** The value of an expression that reads no variable and calls nothing (`(0 > 0)` after a macro). */
 function constant(e: Expr): boolean | undefined {
-  if (varsRead(e).length > 0 || JSON.stringify(e).includes('"op":"call"')) return undefined;
+  const calls: CallExpr[] = [];
+  callsIn(e, calls);
+  if (varsRead(e).length > 0 || calls.length > 0) return undefined;
   try {
     return !!evaluate(e, NO_ENV);
   } catch {
