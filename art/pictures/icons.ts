@@ -1,6 +1,6 @@
 // Desktop app icons, painted into the desktop background; each hotspot picture is cut from that
 // background at the icon's place, so a hotspot sits exactly over its icon.
-import { type Ctx, roundRect, text } from '../lib/draw.ts';
+import { alpha, type Ctx, roundRect, roundRectPath, text } from '../lib/draw.ts';
 import { HIGHLIGHT, INK, LIGHT_PINK, PAPER, PINK } from '../lib/palette.ts';
 
 export type IconKind = 'sagyo' | 'hikitsugi' | 'ai' | 'jiken' | 'report' | 'senmeika';
@@ -67,29 +67,62 @@ function dot(ctx: Ctx, x: number, y: number, r: number, fill: string, stroke?: s
   }
 }
 
+const SKIN = '#F8E9E2';
+const SKIN_SHADE = '#EDD3CB';
+
+/**
+ * A right hand writing with a pen, seen from the front: the pen leans up to the right at `lean`
+ * radians with its nib at (nx, ny), the fist closes round it and the sleeved arm runs out of the
+ * tile's lower right. Drawn in a frame turned along the pen: u towards the pen's end, v across it
+ * towards the palm.
+ */
+function writingHand(ctx: Ctx, nx: number, ny: number, lean: number): void {
+  const grip = 21;
+  ctx.save();
+  ctx.translate(nx + grip * Math.cos(lean), ny - grip * Math.sin(lean));
+  ctx.rotate(-lean);
+  // arm and sleeve (the tile's clip cuts them off at its edge)
+  poly(ctx, [-7, 8, 9, 8, 12, 44, -10, 44], SKIN, INK, 2);
+  poly(ctx, [-9, 18, 11, 18, 15, 48, -13, 48], INK, INK, 2);
+  ctx.fillStyle = PINK;
+  ctx.fillRect(-9, 18, 20, 2.5);
+  // the pen: pink barrel, paper cone, ink nib and a clip at the top end
+  roundRect(ctx, -12, -3.5, 38, 7, 2.5, { fill: PINK, stroke: INK, lineWidth: 2 });
+  poly(ctx, [-12, -3.2, -12, 3.2, -19, 0], PAPER, INK, 1.8);
+  poly(ctx, [-17.5, -1, -17.5, 1, -21, 0], INK, INK, 1);
+  line(ctx, [17, -3.5, 23, -3.5], INK, 1.5);
+  // the fist round the barrel, the thumb over it and the index finger along it towards the nib
+  ctx.beginPath();
+  ctx.ellipse(1, 4.5, 10, 8.5, 0, 0, Math.PI * 2);
+  ctx.fillStyle = SKIN;
+  ctx.fill();
+  ctx.strokeStyle = INK;
+  ctx.lineWidth = 2;
+  ctx.stroke();
+  roundRect(ctx, -9, -5.5, 15, 6.5, 3.2, { fill: SKIN, stroke: INK, lineWidth: 1.8 });
+  line(ctx, [-3, 6, 6, 6], alpha(INK, 0.45), 1.5);
+  line(ctx, [-2, 10, 6, 10], alpha(INK, 0.45), 1.5);
+  line(ctx, [-8, 3, -5, 9], SKIN_SHADE, 2);
+  ctx.restore();
+}
+
 /** The pictogram inside a 72 x 72 tile whose top-left is (0, 0). */
 function pictogram(ctx: Ctx, kind: IconKind): void {
   switch (kind) {
     case 'sagyo': {
-      // case board with two notes joined by a pink thread, and a hand holding a pen
-      roundRect(ctx, 10, 12, 52, 40, 4, { fill: LIGHT_PINK, stroke: INK, lineWidth: 2.5 });
-      roundRect(ctx, 15, 17, 17, 10, 2, { fill: PAPER, stroke: INK, lineWidth: 1.5 });
-      roundRect(ctx, 38, 33, 17, 10, 2, { fill: PAPER, stroke: INK, lineWidth: 1.5 });
-      line(ctx, [32, 22, 38, 38], HIGHLIGHT, 2.5);
-      dot(ctx, 32, 22, 2.5, PINK);
-      dot(ctx, 38, 38, 2.5, PINK);
-      // pen
-      poly(ctx, [44, 62, 60, 46, 64, 50, 48, 66], PINK, INK, 2);
-      poly(ctx, [44, 62, 48, 66, 42, 68], PAPER, INK, 1.5);
-      // hand: a rounded fist around the pen
-      ctx.beginPath();
-      ctx.ellipse(55, 57, 8, 6, -Math.PI / 4, 0, Math.PI * 2);
-      ctx.fillStyle = '#F7E3DA';
-      ctx.fill();
-      ctx.strokeStyle = INK;
-      ctx.lineWidth = 2;
-      ctx.stroke();
-      line(ctx, [52, 55, 57, 60], INK, 1.5);
+      // the case board behind: two notes, the pink thread between them still being drawn
+      roundRect(ctx, 6, 8, 46, 46, 4, { fill: LIGHT_PINK, stroke: INK, lineWidth: 2 });
+      roundRect(ctx, 10, 12, 18, 11, 2, { fill: PAPER, stroke: INK, lineWidth: 1.5 });
+      roundRect(ctx, 10, 38, 15, 10, 2, { fill: PAPER, stroke: INK, lineWidth: 1.5 });
+      line(ctx, [28, 17, 36, 30, 32, 44], HIGHLIGHT, 2);
+      dot(ctx, 28, 17, 2.4, PINK);
+      ctx.save();
+      roundRectPath(ctx, 1, 1, TILE - 2, TILE - 2, 15);
+      ctx.clip();
+      writingHand(ctx, 31, 46, (40 * Math.PI) / 180);
+      ctx.restore();
+      // the arm leaves the tile over its rim: draw the rim again on top
+      roundRect(ctx, 0, 0, TILE, TILE, 16, { stroke: INK, lineWidth: 2 });
       break;
     }
     case 'hikitsugi': {

@@ -23,17 +23,25 @@ export function button(label: string, opts: { fill?: string; color?: string } = 
   });
 }
 
-/** The hub's report button, 140 x 56, lit (a beat is due) or unlit (ask for a hint). */
+/** The hub's report button picture, 140 x 56, lit (a beat is due) or unlit (ask for a hint). */
 export const REPORT_W = 140;
 export const REPORT_H = 56;
+/**
+ * Width of the button drawn inside that picture. The picture's right edge meets the log button's left
+ * edge in the zoomed desk view (866 + 140 = 1006, times 1.22 is 1227 against the log button's 1228),
+ * so the button stops 14 px short of it: 17 px of clear screen between the two, 10 px still at the
+ * height of the lit button's pulsing glow.
+ */
+export const REPORT_BODY_W = 126;
 
 export function reportButton(lit: boolean): Uint8Array {
   return png(REPORT_W, REPORT_H, (ctx) => {
+    const w = REPORT_BODY_W;
     const fill = lit ? PINK : PAPER;
-    roundRect(ctx, 0, 4, REPORT_W, REPORT_H - 4, 14, { fill: alpha(INK, lit ? 0.9 : 0.45) });
-    roundRect(ctx, 0, 0, REPORT_W, REPORT_H - 4, 14, { fill, stroke: INK, lineWidth: 2 });
+    roundRect(ctx, 0, 4, w, REPORT_H - 4, 14, { fill: alpha(INK, lit ? 0.9 : 0.45) });
+    roundRect(ctx, 0, 0, w, REPORT_H - 4, 14, { fill, stroke: INK, lineWidth: 2 });
     // bell mark
-    const bx = 30;
+    const bx = 27;
     const by = 26;
     ctx.beginPath();
     ctx.moveTo(bx - 10, by + 8);
@@ -51,15 +59,16 @@ export function reportButton(lit: boolean): Uint8Array {
     ctx.fill();
     if (lit) {
       ctx.fillStyle = PAPER;
-      ctx.fillRect(bx + 14, by - 16, 3, 3);
-      ctx.fillRect(bx + 18, by - 10, 3, 3);
+      ctx.fillRect(bx + 12, by - 16, 3, 3);
+      ctx.fillRect(bx + 16, by - 10, 3, 3);
     }
-    text(ctx, lit ? '報告する' : '相談する', 88, 20, {
+    const tx = 83;
+    text(ctx, lit ? '報告する' : '相談する', tx, 20, {
       size: 16,
       family: 'DotMin',
       color: lit ? PAPER : INK,
     });
-    text(ctx, lit ? 'report' : 'hint', 88, 38, { size: 12, family: 'MPR1c', color: lit ? PAPER : MUTED });
+    text(ctx, lit ? 'report' : 'hint', tx, 38, { size: 12, family: 'MPR1c', color: lit ? PAPER : MUTED });
   });
 }
 
@@ -480,40 +489,75 @@ export function tally(n: number): Uint8Array {
 export const FUKI_W = 520;
 export const FUKI_H = 150;
 
-/** The partner's bubble: dark body at the left, tail on the right pointing up towards her face. */
+/**
+ * Where each bubble's text box and click-wait star sit inside its frame picture (the frames are placed
+ * at the layers' fixed places, and the plug-in lays the text box and the star over them). The body of
+ * each bubble is drawn flush with the picture edge on the text's left, the side with the least room,
+ * and with no inner line, so the text's margin is the body's own edge.
+ */
+export const FUKI_TEXT = {
+  r: { x: 10, y: 22, w: 478, h: 104 },
+  me: { x: 18, y: 22, w: 486, h: 100 },
+} as const;
+/** The click-wait star inside either frame (20 x 20). */
+export const FUKI_STAR = { x: 478, y: 107, w: 20, h: 20 };
+/** The bodies: the partner's leaves room on its right for the tail, the player's below for its tail. */
+export const FUKI_BODY = {
+  r: { x: 0, y: 0, w: 508, h: 144 },
+  me: { x: 0, y: 0, w: 516, h: 138 },
+} as const;
+/** Corner radius of both bodies: small enough that the corners stay clear of the text boxes. */
+export const FUKI_R = 16;
+
+/**
+ * A small bookmark ribbon hanging from a bubble's top edge, right of the longest line (24 characters
+ * of 18 px end 432 px into the text box), the game's emblem in miniature.
+ */
+function bubbleRibbon(ctx: Ctx, x: number, fill: string, edge: string): void {
+  ctx.beginPath();
+  ctx.moveTo(x, 0);
+  ctx.lineTo(x + 12, 0);
+  ctx.lineTo(x + 12, 18);
+  ctx.lineTo(x + 6, 13);
+  ctx.lineTo(x, 18);
+  ctx.closePath();
+  ctx.fillStyle = fill;
+  ctx.fill();
+  ctx.strokeStyle = edge;
+  ctx.lineWidth = 1.5;
+  ctx.lineJoin = 'round';
+  ctx.stroke();
+}
+
+/** The partner's bubble: dark body, tail at its upper right pointing up towards her face. */
 export function partnerBubble(): Uint8Array {
   return png(FUKI_W, FUKI_H, (ctx) => {
-    const bodyW = 500;
-    ctx.fillStyle = alpha(INK, 0.25);
-    roundRectPath(ctx, 3, 5, bodyW, FUKI_H - 6, 20);
-    ctx.fill();
+    const b = FUKI_BODY.r;
+    const right = b.x + b.w;
+    roundRect(ctx, b.x + 3, b.y + 5, b.w, b.h, FUKI_R, { fill: alpha(INK, 0.25) });
     ctx.beginPath();
-    ctx.moveTo(bodyW - 6, 26);
-    ctx.lineTo(FUKI_W - 1, 8);
-    ctx.lineTo(bodyW - 6, 58);
+    ctx.moveTo(right - 6, 22);
+    ctx.quadraticCurveTo(right + 4, 18, FUKI_W - 1, 4);
+    ctx.quadraticCurveTo(right + 6, 34, right - 6, 52);
     ctx.closePath();
     ctx.fillStyle = INK;
     ctx.fill();
-    roundRectPath(ctx, 0, 0, bodyW, FUKI_H - 6, 20);
-    ctx.fill();
-    // The text box starts 10 px in: keep the inner line close to the rim so the text has room.
-    roundRect(ctx, 2.5, 2.5, bodyW - 5, FUKI_H - 11, 18, { stroke: alpha(PINK, 0.6), lineWidth: 1 });
-    ctx.fillStyle = PINK;
-    ctx.fillRect(24, 0, 60, 3);
+    roundRect(ctx, b.x, b.y, b.w, b.h, FUKI_R, { fill: INK });
+    bubbleRibbon(ctx, 452, PINK, HIGHLIGHT);
   });
 }
 
-/** The player's bubble: paper body at the right, tail at the lower left. */
+/** The player's bubble: paper body with an ink rim, tail at its lower left. */
 export function playerBubble(): Uint8Array {
   return png(FUKI_W, FUKI_H, (ctx) => {
-    const bx = 10;
-    const bodyW = FUKI_W - bx - 3;
-    roundRect(ctx, bx + 3, 5, bodyW, FUKI_H - 6, 20, { fill: alpha(INK, 0.2) });
+    const b = FUKI_BODY.me;
+    const bottom = b.y + b.h;
+    roundRect(ctx, b.x + 3, b.y + 5, b.w, b.h, FUKI_R, { fill: alpha(INK, 0.2) });
     // tail, drawn under the body so only its tip shows
     ctx.beginPath();
-    ctx.moveTo(bx + 20, FUKI_H - 40);
-    ctx.lineTo(1, FUKI_H - 8);
-    ctx.lineTo(bx + 44, FUKI_H - 10);
+    ctx.moveTo(26, bottom - 6);
+    ctx.quadraticCurveTo(18, bottom + 8, 2, FUKI_H - 2);
+    ctx.quadraticCurveTo(28, bottom + 10, 46, bottom - 6);
     ctx.closePath();
     ctx.fillStyle = PAPER;
     ctx.fill();
@@ -521,13 +565,11 @@ export function playerBubble(): Uint8Array {
     ctx.lineWidth = 2;
     ctx.lineJoin = 'round';
     ctx.stroke();
-    roundRect(ctx, bx, 0, bodyW, FUKI_H - 6, 20, { fill: PAPER, stroke: INK, lineWidth: 2 });
-    // cover the tail's seam
+    roundRect(ctx, b.x, b.y, b.w, b.h, FUKI_R, { fill: PAPER, stroke: INK, lineWidth: 2 });
+    // open the rim where the tail joins
     ctx.fillStyle = PAPER;
-    ctx.fillRect(bx + 22, FUKI_H - 20, 20, 12);
-    // Accent along the top, clear of the text box that starts 8 px inside the body.
-    ctx.fillStyle = PINK;
-    ctx.fillRect(bx + 24, 0, 60, 3);
+    ctx.fillRect(28, bottom - 4, 16, 4);
+    bubbleRibbon(ctx, 460, PINK, HIGHLIGHT);
   });
 }
 
