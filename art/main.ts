@@ -103,7 +103,22 @@ function listFiles(dir: string, base = dir): string[] {
 /** Files outside art/ whose content the generated output depends on. */
 const SHARED_INPUTS = ['src/plugin/sound/names.ts'];
 
-/** Hash of the art sources (everything under art/ except tests and out/), shared inputs and the game fonts. */
+/** Libraries whose own code shapes the bytes: the rasteriser and its PNG coder, the MP3 coder. */
+const LIBRARIES = ['@napi-rs/canvas', '@breezystack/lamejs'];
+
+function installedVersion(name: string): string {
+  try {
+    const pkg = JSON.parse(readFileSync(join(REPO_ROOT, 'node_modules', name, 'package.json'), 'utf8'));
+    return String(pkg.version);
+  } catch {
+    return 'not installed';
+  }
+}
+
+/**
+ * Hash of the art sources (everything under art/ except tests and out/), shared inputs, the game fonts and
+ * the installed versions of the libraries that draw and encode.
+ */
 export function sourceStamp(): string {
   const h = createHash('sha256');
   const artFiles = listFiles(ART_DIR).filter(
@@ -125,6 +140,7 @@ export function sourceStamp(): string {
     h.update(readFileSync(join(FONT_DIR, f)));
     h.update('\0');
   }
+  for (const name of LIBRARIES) h.update(`library/${name}@${installedVersion(name)}\0`);
   return h.digest('hex');
 }
 

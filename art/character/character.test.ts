@@ -79,12 +79,6 @@ describe('character pictures', () => {
     }
     expect(files.size).toBe(expected.length);
   });
-
-  it('gives the same bytes on a second run', async () => {
-    const again = await runAll();
-    for (const [name, data] of files)
-      expect(Buffer.compare(Buffer.from(again.get(name) as Uint8Array), Buffer.from(data)), name).toBe(0);
-  });
 });
 
 describe('title pen', () => {

@@ -31,12 +31,6 @@ describe('page files', () => {
     for (const r of rendered) expect(pngSize(r.png), r.file).toEqual({ w: PAGE_WIDTH, h: PAGE_HEIGHT });
   });
 
-  it('is byte-for-byte the same on a second run', () => {
-    const again = renderAll();
-    for (const [i, r] of again.entries())
-      expect(Buffer.from(r.png).equals(Buffer.from(rendered[i].png)), r.file).toBe(true);
-  });
-
   it('places every clue once, on its own page, and no clue on pages that have none', () => {
     const placed = rendered.flatMap((r) => r.layout.clues.map((c) => `${c.id}@${r.file}`));
     expect(placed.sort()).toEqual(CLUE_SLOTS.map((s) => `${s.id}@win_${s.doc}_p${s.page}.png`).sort());

@@ -1,10 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { db, levels, SR } from '../sound/dsp.ts';
-import { musicMp3 } from './index.ts';
 import { renderMusic } from './render.ts';
 import { BARS, BEATS_PER_BAR, BPM, score } from './score.ts';
-
-const SLOW = 240_000;
 
 /** The largest sample-to-sample step in a channel, and the 99.9th percentile of them. */
 function steps(ch: Float32Array): { p999: number; seam: number } {
@@ -76,15 +73,4 @@ describe('title music', () => {
       expect(n.beat).toBeLessThan(s.beats);
     }
   });
-
-  it(
-    'encodes to the same bytes every time',
-    () => {
-      const a = musicMp3();
-      const b = musicMp3();
-      expect(a.length).toBeGreaterThan(100_000);
-      expect(Buffer.from(a).equals(Buffer.from(b))).toBe(true);
-    },
-    SLOW,
-  );
 });

@@ -1,16 +1,14 @@
 // The generated sounds as the game's page gets them: served over HTTP from a game folder and decoded
 // by Chromium's own audio decoder.
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchChromium } from '../../tests/support/chromium.ts';
 import { type StaticServer, serveStatic } from '../../tests/support/static-server.ts';
-import { modules as musicModules } from '../music/index.ts';
 import { renderMusic } from '../music/render.ts';
+import { freshGameFolder } from '../tests/game-folder.ts';
 import { EFFECT_NAMES } from './effects.ts';
-import { modules as soundModules } from './index.ts';
 import { readGapless } from './mp3.ts';
 
 let GAME = '';
@@ -36,18 +34,9 @@ let server: StaticServer;
 let page: Page;
 
 beforeAll(async () => {
-  // A game folder of our own, written by the modules exactly as the asset step writes app/: the
-  // decoder sees what the code makes now, and nothing races other tests that read app/.
-  GAME = mkdtempSync(join(tmpdir(), 'quill-sound-'));
-  const ctx = {
-    gameDir: GAME,
-    write(rel: string, data: Uint8Array) {
-      mkdirSync(dirname(join(GAME, rel)), { recursive: true });
-      writeFileSync(join(GAME, rel), data);
-    },
-    progress() {},
-  };
-  for (const m of [...soundModules, ...musicModules]) await m.run(ctx);
+  // The files exactly as the asset step wrote them into the game folder, which the driver's test holds
+  // equal to what the code makes now.
+  GAME = await freshGameFolder();
   server = await serveStatic(GAME);
   browser = await launchChromium();
   page = await browser.newPage();
@@ -61,7 +50,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
   await server?.close();
-  if (GAME) rmSync(GAME, { recursive: true, force: true });
 });
 
 async function decode(path: string): Promise<Decoded> {

@@ -1,8 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { ArtContext } from '../lib/types.ts';
 import { db, levels, SR } from './dsp.ts';
 import { EFFECT_NAMES, type EffectName, renderEffect } from './effects.ts';
-import { effectMp3, modules } from './index.ts';
+import { modules } from './index.ts';
 import { crc16, DECODER_DELAY, ENCODER_DELAY, encodeMp3, parseFrames, readGapless } from './mp3.ts';
 
 function gapless(mp3: Uint8Array): NonNullable<ReturnType<typeof readGapless>> {
@@ -14,11 +14,14 @@ function gapless(mp3: Uint8Array): NonNullable<ReturnType<typeof readGapless>> {
 const pcm = new Map<EffectName, Float32Array>(EFFECT_NAMES.map((n) => [n, renderEffect(n)]));
 
 describe('effect files', () => {
-  it('writes exactly the twelve effects under data/sound/ as MP3', async () => {
-    const written: string[] = [];
-    const ctx: ArtContext = { gameDir: '/nowhere', write: (p) => written.push(p), progress: () => {} };
+  const written = new Map<string, Uint8Array>();
+  beforeAll(async () => {
+    const ctx: ArtContext = { gameDir: '/nowhere', write: (p, d) => written.set(p, d), progress: () => {} };
     for (const m of modules) await m.run(ctx);
-    expect(written.sort()).toEqual(
+  });
+
+  it('writes exactly the twelve effects under data/sound/ as MP3', () => {
+    expect([...written.keys()].sort()).toEqual(
       [
         'se_btn',
         'se_fusen',
@@ -36,12 +39,11 @@ describe('effect files', () => {
     );
   });
 
-  it.each(EFFECT_NAMES)('%s encodes to the same bytes every time and declares its exact length', (name) => {
-    const a = effectMp3(name);
-    expect(Buffer.from(effectMp3(name)).equals(Buffer.from(a))).toBe(true);
-    const g = gapless(a);
+  it.each(EFFECT_NAMES)('%s declares its exact length', (name) => {
+    const mp3 = written.get(`data/sound/${name}.mp3`) as Uint8Array;
+    const g = gapless(mp3);
     // The Info frame itself is not counted among the audio frames.
-    expect(parseFrames(a).length).toBe(g.frames + 1);
+    expect(parseFrames(mp3).length).toBe(g.frames + 1);
     expect(g.samples).toBe(pcm.get(name)?.length);
   });
 });

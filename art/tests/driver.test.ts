@@ -1,5 +1,6 @@
-// The art driver end to end: two full runs into fresh folders must agree byte for byte, every file the
-// game names must be there at its size, and the preload list must hold every picture in loader order.
+// The art driver end to end: a full run into a fresh folder must agree byte for byte with the game
+// folder's art, every file the game names must be there at its size, and the preload list must hold every
+// picture in loader order.
 import { mkdtempSync, readdirSync, readFileSync, rmSync, unlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -14,6 +15,7 @@ import {
   run,
   STAMP_FILE,
 } from '../main.ts';
+import { artFiles, differingFiles, freshGameFolder } from './game-folder.ts';
 
 /** Width and height from a PNG's header. */
 function pngSize(bytes: Buffer): [number, number] {
@@ -130,32 +132,30 @@ function allFiles(dir: string, base = dir): string[] {
 }
 
 describe('full art run', () => {
-  let dirA: string;
-  let dirB: string;
+  let dir: string;
+  let game: string;
   let result: RunResult;
 
   beforeAll(async () => {
-    dirA = mkdtempSync(join(tmpdir(), 'art-a-'));
-    dirB = mkdtempSync(join(tmpdir(), 'art-b-'));
-    const quiet = () => {};
-    result = await run({ gameDir: dirA, contactSheet: null, log: quiet });
-    await run({ gameDir: dirB, contactSheet: null, log: quiet });
+    game = await freshGameFolder();
+    dir = mkdtempSync(join(tmpdir(), 'art-run-'));
+    result = await run({ gameDir: dir, contactSheet: null, log: () => {} });
   }, 180_000);
 
   afterAll(() => {
-    rmSync(dirA, { recursive: true, force: true });
-    rmSync(dirB, { recursive: true, force: true });
+    rmSync(dir, { recursive: true, force: true });
   });
 
   it('runs every module', () => {
     expect(result.skipped).toEqual([]);
   });
 
-  it('writes the same bytes on every run', () => {
-    const a = allFiles(dirA).sort();
-    expect(allFiles(dirB).sort()).toEqual(a);
-    const differing = a.filter((f) => !readFileSync(join(dirA, f)).equals(readFileSync(join(dirB, f))));
-    expect(differing).toEqual([]);
+  // The game folder's art was drawn by another process (the pre-test step, or an earlier run from these
+  // same sources): any picture or sound that depends on chance, the clock or the order of work differs.
+  it('writes the same bytes as the run that made the game folder', () => {
+    const files = artFiles(dir);
+    expect(artFiles(game)).toEqual(files);
+    expect(differingFiles(dir, game, files)).toEqual([]);
   });
 
   it('draws every named picture at its size', () => {
@@ -163,7 +163,7 @@ describe('full art run', () => {
     for (const [file, w, h] of PICTURES) {
       let size: [number, number] | string;
       try {
-        size = pngSize(readFileSync(join(dirA, file)));
+        size = pngSize(readFileSync(join(dir, file)));
       } catch {
         size = 'missing';
       }
@@ -177,20 +177,20 @@ describe('full art run', () => {
   it('makes the other named files', () => {
     const missing = OTHER_FILES.filter((f) => {
       try {
-        return readFileSync(join(dirA, f)).length === 0;
+        return readFileSync(join(dir, f)).length === 0;
       } catch {
         return true;
       }
     });
     expect(missing).toEqual([]);
-    const [w, h] = pngSize(readFileSync(join(dirA, `${Q}/emblem_scar.png`)));
+    const [w, h] = pngSize(readFileSync(join(dir, `${Q}/emblem_scar.png`)));
     expect(w).toBe(h);
   });
 
   it('lists every picture once in the preload file, quill first, then pen frames, then the rest', () => {
-    const list = JSON.parse(readFileSync(join(dirA, PRELOAD_FILE), 'utf8')) as string[];
+    const list = JSON.parse(readFileSync(join(dir, PRELOAD_FILE), 'utf8')) as string[];
     expect(list).toEqual(result.preload);
-    const pictures = allFiles(dirA)
+    const pictures = allFiles(dir)
       .filter((f) => /^data\/(image|bgimage|fgimage)\/.*\.png$/.test(f))
       .map((f) => `./${f}`)
       .sort();
@@ -208,18 +208,18 @@ describe('full art run', () => {
   });
 
   it('is stale only when an output is missing or the stamp does not match the sources', () => {
-    expect(isStale(dirA)).toBe(false);
-    const stampPath = join(dirA, STAMP_FILE);
+    expect(isStale(dir)).toBe(false);
+    const stampPath = join(dir, STAMP_FILE);
     const stamp = readFileSync(stampPath, 'utf8');
     writeFileSync(stampPath, stamp.replace(/"stamp": "[0-9a-f]+"/, '"stamp": "0"'));
-    expect(isStale(dirA)).toBe(true);
+    expect(isStale(dir)).toBe(true);
     writeFileSync(stampPath, stamp);
-    expect(isStale(dirA)).toBe(false);
-    unlinkSync(join(dirA, `${Q}/ctr_3.png`));
-    expect(isStale(dirA)).toBe(true);
+    expect(isStale(dir)).toBe(false);
+    unlinkSync(join(dir, `${Q}/ctr_3.png`));
+    expect(isStale(dir)).toBe(true);
     rmSync(stampPath);
-    expect(isStale(dirB)).toBe(false);
-    expect(isStale(dirA)).toBe(true);
+    expect(isStale(dir)).toBe(true);
+    expect(isStale(game)).toBe(false);
   });
 });
 

@@ -111,6 +111,12 @@ const hex = (h: string): [number, number, number] => {
 };
 const near = (a: number[], b: number[], tol: number) => a.every((v, i) => Math.abs(v - b[i]) <= tol);
 
+/** The open desktop, drawn once for both groups below. */
+let deskPng: Uint8Array;
+beforeAll(() => {
+  deskPng = desktop(true);
+});
+
 describe('backgrounds', () => {
   let desk: Pixels;
   let deskLock: Pixels;
@@ -118,7 +124,7 @@ describe('backgrounds', () => {
   let talkLock: Pixels;
   beforeAll(async () => {
     [desk, deskLock, talkOpen, talkLock] = await Promise.all(
-      [desktop(true), desktop(false), talk(true), talk(false)].map(decode),
+      [deskPng, desktop(false), talk(true), talk(false)].map(decode),
     );
   });
 
@@ -173,7 +179,7 @@ describe('backgrounds', () => {
 describe('pictures laid over the backgrounds', () => {
   let bg: Awaited<ReturnType<typeof loadImage>>;
   beforeAll(async () => {
-    bg = await loadImage(Buffer.from(desktop(true)));
+    bg = await loadImage(Buffer.from(deskPng));
   });
 
   it.each(ICONS.map((i) => [i.file, i] as const))(
