@@ -6,7 +6,7 @@ import { CLUE_SLOTS } from '../art/documents/clues.ts';
 import { PAGES } from '../art/documents/content.ts';
 import { codePoints, displayLength, lineLengths } from '../src/engine/script/length.ts';
 import { type BibleTable, bibleOf, frameParts, pairKey, plain, readBible } from './bible.ts';
-import { CODE_TABLES, type CodeTable } from './registry.ts';
+import { CODE_TABLES, type CodeTable, codeTable, frameOf, mappedRows } from './registry.ts';
 import { compileScenario, compileSceneFile, sectionsOf } from './sections.ts';
 
 const bible = readBible();
@@ -346,7 +346,7 @@ function differences(code: CodeTable, table: BibleTable): string[] {
   const out: string[] = [];
   const bibleRows = new Map(table.rows.map((r) => [norm(r[key]), r]));
   const seen = new Set<string>();
-  for (const row of code.rows) {
+  for (const row of mappedRows(code)) {
     const k = norm(row[key]);
     seen.add(k);
     for (const col of Object.keys(row))
@@ -377,6 +377,21 @@ describe('code tables', () => {
       'id x_y: in the code, not in the bible',
       `id ${rows[0].id}: in the bible, not in the code`,
     ]);
+  });
+
+  it('maps code fields and functions of a row onto bible columns', () => {
+    const memo = bible.table('memo rows');
+    const parts = (row: string) => frameParts(memo.rows.find((r) => r.row === row)?.frame ?? '');
+    const code = ['A', 'B', 'C', 'D'].map((k, i) => ({ k, n: i + 1, parts: parts(k) }));
+    const table = (rows: typeof code) =>
+      codeTable({
+        table: 'memo rows',
+        rows,
+        columns: { row: 'k', card: 'n', frame: (r) => frameOf(r.parts) },
+      });
+    expect(differences(table(code), memo)).toEqual([]);
+    const swapped = code.map((r) => (r.k === 'B' ? { ...r, n: 3 } : r));
+    expect(differences(table(swapped), memo)).toEqual(['row B card: code "3", bible "2"']);
   });
 
   it.each(CODE_TABLES.map((c) => [`${c.table}${c.source ? ` (${c.source})` : ''}`, c] as const))(
