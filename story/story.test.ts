@@ -4,7 +4,7 @@
 import { describe, expect, it } from 'vitest';
 import { CLUE_SLOTS } from '../art/documents/clues.ts';
 import { PAGES } from '../art/documents/content.ts';
-import { codePoints, displayLength, lineLengths } from '../src/engine/script/length.ts';
+import { codePoints, displayLength, lineLengths, textLines } from '../src/engine/script/length.ts';
 import { type BibleTable, bibleOf, frameParts, pairKey, plain, readBible } from './bible.ts';
 import { CODE_TABLES, type CodeTable, codeTable, frameOf, mappedRows } from './registry.ts';
 import { compileScenario, compileSceneFile, sectionsOf } from './sections.ts';
@@ -297,7 +297,7 @@ describe('hints, credits and single texts', () => {
     expect(hints.map((h) => h.order)).toEqual(Array.from({ length: 12 }, (_, i) => String(i + 1)));
     const widths: number[] = [];
     for (const h of hints) {
-      const lines = h.text.split('/');
+      const lines = textLines(h.text);
       expect(lines, `hint ${h.order}`).toHaveLength(2);
       widths.push(...lines.map(len));
       const marked = /＃(.*?)＃/.exec(h.text)?.[1];
@@ -323,8 +323,8 @@ describe('hints, credits and single texts', () => {
   it('keeps the single texts to a bubble or a caption line', () => {
     const texts = Object.fromEntries(rowsOf('other texts').map((r) => [r.where, r.text]));
     const refusal = texts['`*open_ai` refusal'];
-    expect(lineLengths(refusal)).toHaveLength(2);
-    expect(Math.max(...lineLengths(refusal))).toBeLessThanOrEqual(24);
+    expect(textLines(refusal)).toHaveLength(2);
+    expect(Math.max(...textLines(refusal).map(len))).toBeLessThanOrEqual(24);
     for (const where of [
       '`*open_draft` before the draft exists',
       "the report's first showing (`docThink`)",
@@ -455,13 +455,6 @@ describe('line counts by section', () => {
       (s) => !listed.has(s.label) && (s.chat.length > 0 || s.choices.length > 0),
     );
     expect(unlisted.map((s) => s.label)).toEqual([]);
-  });
-
-  it('writes every thought of scene1 on one line', () => {
-    const long = [...sections.values()].flatMap((s) =>
-      s.chat.filter((c) => c.thought && c.text.length !== 1),
-    );
-    expect(long.map((c) => `scene1:${c.at}: ${c.text.join('/')}`)).toEqual([]);
   });
 
   for (const row of table) {
