@@ -36,6 +36,10 @@ export interface Section {
   readonly label: string;
   readonly chat: readonly ChatLine[];
   readonly choices: readonly ChoiceButton[];
+  /** Text values assigned to variables (`tf.hint = "…"`), in order. */
+  readonly texts: readonly string[];
+  /** Plug-in calls with their literal arguments (others as undefined), in order. */
+  readonly calls: readonly { readonly name: string; readonly args: readonly unknown[] }[];
 }
 
 /** Compiles a scenario with the engine's macro file, as the game loads it; throws on any parse error. */
@@ -79,8 +83,15 @@ export function sectionsOf(program: Program): Map<string, Section> {
     const end = labels[i + 1]?.[1] ?? program.steps.length;
     const chat: ChatLine[] = [];
     const choices: ChoiceButton[] = [];
+    const texts: string[] = [];
+    const calls: { name: string; args: unknown[] }[] = [];
     let open: { speaker: string; lines: number | undefined; at: number } | null = null;
     for (const step of program.steps.slice(start, end)) {
+      if (step.kind === 'call')
+        for (const c of step.calls)
+          calls.push({ name: c.name, args: c.args.map((a) => (a.op === 'lit' ? a.value : undefined)) });
+      if (step.kind === 'assign' && step.value.op === 'lit' && typeof step.value.value === 'string')
+        texts.push(step.value.value);
       const call = chatCall(step);
       if (call) {
         open = { ...call, at: step.line };
@@ -104,7 +115,7 @@ export function sectionsOf(program: Program): Map<string, Section> {
       }
     }
     if (open) chat.push({ ...open, text: [], highlighted: false, thought: false });
-    out.set(label, { label, chat, choices });
+    out.set(label, { label, chat, choices, texts, calls });
   }
   return out;
 }

@@ -4,7 +4,13 @@
 import { describe, expect, it } from 'vitest';
 import { CLUE_SLOTS } from '../art/documents/clues.ts';
 import { PAGES } from '../art/documents/content.ts';
-import { codePoints, displayLength, lineLengths, textLines } from '../src/engine/script/length.ts';
+import {
+  codePoints,
+  displayLength,
+  displayLines,
+  lineLengths,
+  textLines,
+} from '../src/engine/script/length.ts';
 import { type BibleTable, bibleOf, frameParts, pairKey, plain, readBible } from './bible.ts';
 import { CODE_TABLES, type CodeTable, codeTable, frameOf, mappedRows } from './registry.ts';
 import { compileScenario, compileSceneFile, sectionsOf } from './sections.ts';
@@ -419,6 +425,8 @@ describe('sections of a scenario', () => {
       'r: one/[two]',
       'me: （a thought）',
       'me: （not）a thought',
+      'tf.hint = "a/b"',
+      'call docThink("x", 2600)',
       '*q',
       '@choice "x" target=*b y=478',
       '@choice "y" target=*a y=420',
@@ -436,6 +444,8 @@ describe('sections of a scenario', () => {
       ['*b', 478],
       ['*a', 420],
     ]);
+    expect(s.get('*a')?.texts).toEqual(['a/b']);
+    expect(s.get('*a')?.calls.find((c) => c.name === 'docThink')?.args).toEqual(['x', 2600]);
     expect(s.get('*b')?.chat).toEqual([]);
   });
 });
@@ -489,4 +499,49 @@ describe('line counts by section', () => {
       expect(last[1].text.join('')).toContain('hikitsugi');
     },
   );
+});
+
+describe('scene1 says what the bible says', () => {
+  const sections = sectionsOf(compileSceneFile('scene1'));
+  /** A bible text as the typed lines the player sees. */
+  const shown = (text: string) => textLines(text).map((l) => displayLines(l).join(''));
+  const other = Object.fromEntries(rowsOf('other texts').map((r) => [r.where, r.text]));
+
+  for (const h of rowsOf('hypotheses')) {
+    const question = plain(h['accepted at']).replace(/_ok$/, '');
+    it.skipIf(!sections.has(question))(
+      `${question} offers the ${h.cup} hypothesis in the bible's words`,
+      () => {
+        const right = sections.get(question)?.choices.find((c) => c.target === plain(h['accepted at']));
+        expect(right?.text).toBe(h.option);
+      },
+    );
+  }
+
+  const hintTexts = sections.get('*hint')?.texts.filter((t) => t.includes('/')) ?? [];
+  it.skipIf(hintTexts.length === 0)('*hint gives the twelve hints of the bible', () => {
+    expect([...hintTexts].sort()).toEqual(
+      rowsOf('hub hints')
+        .map((h) => h.text)
+        .sort(),
+    );
+  });
+
+  for (const [label, speaker, where] of [
+    ['*open_ai', 'r', '`*open_ai` refusal'],
+    ['*open_draft', 'me', '`*open_draft` before the draft exists'],
+  ] as const) {
+    it.skipIf(!sections.has(label))(`${label} speaks its line in the bible's words`, () => {
+      const lines = sections
+        .get(label)
+        ?.chat.filter((c) => c.speaker === speaker)
+        .map((c) => c.text);
+      expect(lines).toContainEqual(shown(other[where]));
+    });
+  }
+
+  it.skipIf(!sections.has('*rec_win_report_p1'))("the finished report opens on the bible's thought", () => {
+    const call = sections.get('*rec_win_report_p1')?.calls.find((c) => c.name === 'docThink');
+    expect(call?.args[0]).toBe(other["the report's first showing (`docThink`)"]);
+  });
 });
