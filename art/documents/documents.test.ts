@@ -207,6 +207,19 @@ describe('layout guards', () => {
     expect(() => paintPage(ctx, DOC_META.r6, narrowed)).not.toThrow();
   });
 
+  it('refuses a chart label that would run into its bar', () => {
+    const chartPage = (label: string): DocPage => ({
+      doc: 'report',
+      page: 1,
+      blocks: [],
+      side: [{ k: 'chart', x: 40, y: 192, w: 560, total: 0.82, rows: [[label, 0.82]] }],
+    });
+    expect(() =>
+      paintPage(ctx, DOC_META.report, chartPage('二つの紋様を、同じ少女が刻んだ（仮説）')),
+    ).toThrow(/runs into its bar/);
+    expect(() => paintPage(ctx, DOC_META.report, chartPage('紋様は同じ少女が刻んだ'))).not.toThrow();
+  });
+
   it('refuses a page whose text runs into a clue line', () => {
     const crowded: DocPage = {
       doc: 'r8',

@@ -554,6 +554,9 @@ function chart(
   const px = (v: number) => Math.max(4, Math.round((v / total) * barW));
   rows.forEach(([label, v, hypo], i) => {
     const ry = y + i * CHART_ROW;
+    ctx.font = small(13);
+    if (ctx.measureText(label).width > barX - x - 8)
+      throw new LayoutError(`chart label "${label}" runs into its bar`);
     txt(ctx, label, x, ry + 15, small(13), hypo ? HIGHLIGHT : INK);
     roundRect(ctx, barX, ry + 5, barW, 12, 3, { fill: '#F3EDEB' });
     if (hypo) hatched(ctx, barX, ry + 5, px(v), 12);
