@@ -70,7 +70,32 @@ export interface SaveNotice {
   record: 'autosave' | 'system';
 }
 
+declare const timerBrand: unique symbol;
+/** A pending timer or frame callback of a `Clock`; only that clock can cancel it. */
+export type TimerId = { readonly [timerBrand]: true };
+
+/**
+ * The one clock of the stage and the plug-in. Every wait, typed character, fade and transition that the story
+ * goes on after is timed on it, never on the browser's animation events, so that a test clock (or
+ * Playwright's `page.clock`, which the page's own timers follow) plays the story deterministically.
+ */
+export interface Clock {
+  /** Milliseconds on this clock (monotonic; its zero is arbitrary). */
+  now(): number;
+  setTimeout(fn: () => void, ms: number): TimerId;
+  /** Cancel a timeout or an interval; an absent or spent id does nothing. */
+  clearTimeout(id: TimerId | null | undefined): void;
+  setInterval(fn: () => void, ms: number): TimerId;
+  clearInterval(id: TimerId | null | undefined): void;
+  /** Call `fn` before the next display refresh, with `now()` at that moment. */
+  requestFrame(fn: (now: number) => void): TimerId;
+  cancelFrame(id: TimerId | null | undefined): void;
+}
+
 export interface EngineApi {
+  /** The clock that every timer, wait and transition of the game runs on. */
+  readonly clock: Clock;
+
   /** Live variable scopes. The objects are never replaced: clearing and resuming change their keys. */
   readonly vars: { readonly f: Vars; readonly sf: Vars; readonly tf: Vars };
   /** Persist the system flags now (they are also persisted after every step that writes them). */

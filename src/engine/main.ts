@@ -1,5 +1,6 @@
 // Boot: read the settings file, build the page, open storage, create the interpreter and run `first`.
 import { Interpreter } from './script/index.ts';
+import { pageClock } from './stage/clock.ts';
 import { parseConfig } from './stage/config.ts';
 import { showErrorCard } from './stage/error-card.ts';
 import { scenarioName } from './stage/paths.ts';
@@ -68,12 +69,15 @@ export async function boot(): Promise<Stage> {
   const token = tokenFromHash(location.hash);
   const dev = devStart(location, token !== null);
 
+  // One clock for the whole page: the stage, the plug-in and the save retries.
+  const clock = pageClock(window);
   let stage: Stage | null = null;
   let store: RecordStore;
   if (token) {
     store = new LauncherRecordStore({
       base,
       token,
+      setTimer: (fn, ms) => clock.setTimeout(fn, ms),
       onTrouble: (failing, refused) => stage?.setSaveTrouble(failing, refused),
     });
   } else {
@@ -88,6 +92,7 @@ export async function boot(): Promise<Stage> {
     base,
     scenarioBase: dev.scenarioBase ?? new URL('data/scenario/', base).href,
     importModule: (url) => import(/* @vite-ignore */ url),
+    clock,
   });
   const runner = new Interpreter(stage);
   stage.runner = runner;

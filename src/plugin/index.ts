@@ -4,6 +4,7 @@
 //
 // To add a block, insert it at its place in BLOCKS with its step number; steps must never go down.
 import type { EngineApi } from '../engine/api.ts';
+import { bindClock } from './common/clock.ts';
 import { screenGuardBlock } from './common/screen.ts';
 import {
   cardBlock,
@@ -58,6 +59,8 @@ export const BLOCKS: readonly SetupBlock[] = [
 ];
 
 export function setup(api: EngineApi): void {
+  // Every timer of the plug-in runs on the engine's clock.
+  bindClock(api);
   for (const block of BLOCKS) {
     try {
       block.run(api);

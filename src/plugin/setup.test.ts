@@ -135,3 +135,32 @@ describe('scroll pin', () => {
     expect([base.scrollTop, base.scrollLeft]).toEqual([0, 0]);
   });
 });
+
+describe("the engine's clock", () => {
+  it('drives every plug-in timer; the host timers alone move nothing', async () => {
+    const { ManualClock } = await import('../engine/stage/clock.ts');
+    const clock = new ManualClock();
+    api.dispose();
+    api = createFakeEngine({ clock });
+    const { setup } = await import('./index.ts');
+    setup(api);
+    const op = (name: string, ...args: unknown[]) => api.ops.get(name)?.(...args);
+    op('rjInit');
+    op('blackCard', ['一行目'], 2600);
+    op('deskZoom', true);
+    const rj = getGlobal<{ t: number }>('RJ');
+    vi.advanceTimersByTime(10_000);
+    expect(rj?.t).toBe(0);
+    expect(document.getElementById('black_card')).not.toBeNull();
+
+    clock.advance(140 * 4);
+    expect(rj?.t).toBe(4);
+    // The zoom's transition is over on the clock: the containers show their end state from then on.
+    expect(api.dom.game.style.transition).toBe('none');
+    expect(api.dom.game.style.transform).toBe('scale(1.22)');
+    clock.advance(2600 + 500 + 1400 - 561);
+    expect(document.getElementById('black_card')).not.toBeNull();
+    clock.advance(1);
+    expect(document.getElementById('black_card')).toBeNull();
+  });
+});

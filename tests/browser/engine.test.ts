@@ -280,23 +280,6 @@ describe.skipIf(!findChromium())('plug-in contract and launcher records', () => 
       handleKeys: ['f', 'file', 'jump', 'label', 'sf', 'state', 'tf'],
     });
 
-    // A character still fading in counts as on screen only once it is more than half opaque.
-    const fading = await page.evaluate(() => {
-      const a = (globalThis as unknown as { __engApi: import('../../src/engine/api.ts').EngineApi }).__engApi;
-      const spans = a.dom.message('message0')?.text.querySelectorAll<HTMLElement>('span.eng-ch') ?? [];
-      const last = spans[spans.length - 1];
-      const seen: string[] = [];
-      last.style.transition = 'none';
-      for (const o of ['0.3', '0.6']) {
-        last.style.opacity = o;
-        seen.push(a.text.lastShownChar('message0'));
-      }
-      last.style.opacity = '';
-      last.style.transition = '';
-      return seen;
-    });
-    expect(fading).toEqual(['星', '灯']);
-
     // The debug handle's jump, and a plug-in's jump from a timer.
     await page.evaluate(() =>
       (globalThis as unknown as { engine: { jump(f: string, l: string): void } }).engine.jump(

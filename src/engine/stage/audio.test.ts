@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { EngineAudio } from './audio.ts';
+import { ManualClock } from './clock.ts';
 
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -17,7 +18,7 @@ describe('sounds loaded ahead', () => {
       }
     }
     vi.stubGlobal('Audio', CountingAudio);
-    const audio = new EngineAudio((p) => `http://game/${p}`, 100, 100, document);
+    const audio = new EngineAudio((p) => `http://game/${p}`, 100, 100, document, new ManualClock());
     for (let round = 0; round < 3; round++) {
       audio.preload('data/sound/se_icon.mp3');
       audio.preload('data/sound/se_btn.mp3');

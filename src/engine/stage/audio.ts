@@ -7,6 +7,8 @@
 // play through audio elements. Without Web Audio every sound plays through elements and volumes go to their
 // `volume`.
 
+import type { Clock, TimerId } from '../api.ts';
+
 interface Voice {
   el: HTMLAudioElement;
   gain: GainNode | null;
@@ -50,11 +52,11 @@ export class EngineAudio {
   private readonly buffers = new Map<string, Promise<AudioBuffer | null>>();
   private readonly se = new Map<string, Voice>();
   private autoSuspend = true;
-  private idleTimer: ReturnType<typeof setTimeout> | null = null;
+  private idleTimer: TimerId | null = null;
   /** Elements that the platform refused to start before a user gesture; played on the first press. */
   private blocked = new Set<HTMLAudioElement>();
   /** Element volume steps in progress (the no-Web-Audio fades), so a new fade replaces an old one. */
-  private readonly ramps = new WeakMap<HTMLAudioElement, ReturnType<typeof setTimeout>>();
+  private readonly ramps = new WeakMap<HTMLAudioElement, TimerId>();
 
   constructor(
     private readonly url: (path: string) => string,
@@ -62,6 +64,8 @@ export class EngineAudio {
     private readonly bgmMaster: number,
     private readonly seMaster: number,
     doc: Document,
+    /** Times the idle suspension, the volume steps of elements and the end of a music fade. */
+    private readonly clock: Clock,
   ) {
     try {
       const C = (globalThis as { AudioContext?: typeof AudioContext }).AudioContext;
@@ -97,7 +101,7 @@ export class EngineAudio {
   setAutoSuspend(on: boolean): void {
     this.autoSuspend = on;
     if (!on && this.idleTimer) {
-      clearTimeout(this.idleTimer);
+      this.clock.clearTimeout(this.idleTimer);
       this.idleTimer = null;
     }
     if (!on) void this.resume();
@@ -120,10 +124,10 @@ export class EngineAudio {
   }
 
   private scheduleIdle(): void {
-    if (this.idleTimer) clearTimeout(this.idleTimer);
+    if (this.idleTimer) this.clock.clearTimeout(this.idleTimer);
     this.idleTimer = null;
     if (!this.autoSuspend || !this.ctx) return;
-    this.idleTimer = setTimeout(() => {
+    this.idleTimer = this.clock.setTimeout(() => {
       this.idleTimer = null;
       if (this.autoSuspend && !this.busy() && this.ctx?.state === 'running') void this.ctx.suspend();
       else this.scheduleIdle();
@@ -176,18 +180,18 @@ export class EngineAudio {
     }
     if (!el) return;
     const running = this.ramps.get(el);
-    if (running !== undefined) clearTimeout(running);
+    if (running !== undefined) this.clock.clearTimeout(running);
     this.ramps.delete(el);
     if (rampMs <= 0) {
       el.volume = target;
       return;
     }
     const from = el.volume;
-    const start = performance.now();
+    const start = this.clock.now();
     const step = () => {
-      const p = Math.min(1, (performance.now() - start) / rampMs);
+      const p = Math.min(1, (this.clock.now() - start) / rampMs);
       el.volume = from + (target - from) * p;
-      if (p < 1) this.ramps.set(el, setTimeout(step, 30));
+      if (p < 1) this.ramps.set(el, this.clock.setTimeout(step, 30));
       else this.ramps.delete(el);
     };
     step();
@@ -208,7 +212,7 @@ export class EngineAudio {
   private halt(v: Voice): void {
     this.blocked.delete(v.el);
     const running = this.ramps.get(v.el);
-    if (running !== undefined) clearTimeout(running);
+    if (running !== undefined) this.clock.clearTimeout(running);
     v.el.pause();
     v.el.removeAttribute('src');
     v.el.load();
@@ -346,7 +350,7 @@ export class EngineAudio {
     m.state = 'fading';
     this.musicTo(m, 0, ms);
     return new Promise((ok) =>
-      setTimeout(() => {
+      this.clock.setTimeout(() => {
         if (this.bgm === m) this.stopBgm();
         ok();
       }, ms),

@@ -1,5 +1,6 @@
 // The typing blip: one short oscillator tone per typed character.
-import type { BlipConfig, Wave } from '../api.ts';
+import type { BlipConfig, Clock, TimerId, Wave } from '../api.ts';
+import { pageClock } from './clock.ts';
 
 const SEMITONE: Record<string, number> = { C: 0, D: 2, E: 4, F: 5, G: 7, A: 9, B: 11 };
 const WAVES: readonly Wave[] = ['sine', 'square', 'triangle', 'sawtooth'];
@@ -83,7 +84,11 @@ export class BlipPlayer {
   /** When false, typing is silent. */
   enabled = true;
 
-  constructor(private readonly factory: CtxFactory | null = defaultFactory()) {}
+  constructor(
+    private readonly factory: CtxFactory | null = defaultFactory(),
+    /** Times the limit on a pending resume. */
+    private readonly clock: Clock = pageClock(globalThis as unknown as Window),
+  ) {}
 
   context(): AudioContext | null {
     return this.ctx;
@@ -107,12 +112,12 @@ export class BlipPlayer {
     try {
       const ctx = this.ensure();
       if (!ctx || ctx.state === 'running') return;
-      let timer: ReturnType<typeof setTimeout> | undefined;
+      let timer: TimerId | undefined;
       const limit = new Promise<void>((ok) => {
-        timer = setTimeout(ok, READY_WAIT_MS);
+        timer = this.clock.setTimeout(ok, READY_WAIT_MS);
       });
       await Promise.race([ctx.resume().catch(() => {}), limit]);
-      clearTimeout(timer);
+      this.clock.clearTimeout(timer);
     } catch {
       /* a refused resume leaves typing silent */
     }

@@ -8,6 +8,7 @@
 //       #eng-mask    screen mask
 //       (plug-in overlays are placed directly in #eng-base above these)
 import type { EngineDom, MessageLayerDom } from '../api.ts';
+import { CHAR_FADE_MS } from './text.ts';
 
 export const CHOICE_CLASS = 'eng-choice';
 export const BUTTON_CLASS = 'eng-btn';
@@ -30,7 +31,7 @@ const STYLE = `
   background-repeat: no-repeat; }
 .eng-msg-text { position: absolute; box-sizing: border-box; overflow: visible; text-align: left; }
 .eng-para { margin: 0; padding: 0; white-space: pre; line-height: 1.5; }
-.eng-ch { opacity: 0; transition: opacity 90ms linear; }
+.eng-ch { opacity: 0; transition: opacity ${CHAR_FADE_MS}ms linear; }
 .eng-ch.eng-on { opacity: 1; }
 #eng-glyph { position: absolute; display: none; z-index: 9998; pointer-events: none;
   animation: eng-glyph-bob 1s ease-in-out infinite alternate; }

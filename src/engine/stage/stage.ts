@@ -2,6 +2,7 @@
 // storage, and offers the plug-in API.
 import type {
   BlipConfig,
+  Clock,
   EngineApi,
   EngineHandle,
   EngineState,
@@ -25,6 +26,7 @@ import { AUTOSAVE_RECORD, type RecordName, SYSTEM_RECORD } from '../storage/form
 import type { RecordStore } from '../storage/store.ts';
 import { EngineAudio } from './audio.ts';
 import { BlipPlayer } from './blip.ts';
+import { animateOn, pageClock } from './clock.ts';
 import type { EngineConfig } from './config.ts';
 import {
   applyMessageGeometry,
@@ -75,6 +77,8 @@ export interface StageOptions {
   scenarioBase: string;
   /** Import a module by URL (the page's dynamic import). */
   importModule(url: string): Promise<unknown>;
+  /** The clock of every wait, typed character and fade; the page's own timers when not given. */
+  clock?: Clock;
 }
 
 type Op = (...args: unknown[]) => unknown;
@@ -94,8 +98,9 @@ function num(v: unknown, def: number): number {
 
 export class Stage implements Host {
   readonly dom: StageDom;
+  readonly clock: Clock;
   readonly audio: EngineAudio;
-  readonly blip = new BlipPlayer();
+  readonly blip: BlipPlayer;
   runner!: ScriptRunner;
 
   private readonly ops = new Map<string, Op>();
@@ -130,6 +135,8 @@ export class Stage implements Host {
 
   constructor(private readonly o: StageOptions) {
     const c = o.config;
+    this.clock = o.clock ?? pageClock(o.win);
+    this.blip = new BlipPlayer(undefined, this.clock);
     this.dom = buildDom(o.doc, {
       width: c.scWidth,
       height: c.scHeight,
@@ -137,7 +144,13 @@ export class Stage implements Host {
       imageLayers: c.numCharacterLayers,
     });
     installScaling(o.win, this.dom.base, c.scWidth, c.scHeight, c.ratioFixed, c.centering);
-    this.audio = new EngineAudio((p) => this.url(p), c.defaultBgmVolume, c.defaultSeVolume, o.doc);
+    this.audio = new EngineAudio(
+      (p) => this.url(p),
+      c.defaultBgmVolume,
+      c.defaultSeVolume,
+      o.doc,
+      this.clock,
+    );
     this.defaultFont = {
       face: 'AyuMin,MPR1c',
       size: c.defaultFontSize,
@@ -348,7 +361,7 @@ export class Stage implements Host {
   }
 
   private wait(ms: number, state: Blocking['state'] = 'wait'): Blocking {
-    return { state, done: new Promise((ok) => setTimeout(ok, Math.max(0, ms))) };
+    return { state, done: new Promise((ok) => this.clock.setTimeout(ok, Math.max(0, ms))) };
   }
 
   private img(path: string | null): HTMLImageElement {
@@ -359,14 +372,9 @@ export class Stage implements Host {
     return im;
   }
 
+  /** An opacity fade; it is over when the clock says so. */
   private fade(el: HTMLElement, from: number, to: number, ms: number): Promise<void> {
-    el.style.opacity = String(to);
-    if (ms <= 0 || typeof el.animate !== 'function') return Promise.resolve();
-    const anim = el.animate([{ opacity: from }, { opacity: to }], { duration: ms, easing: 'linear' });
-    return anim.finished.then(
-      () => {},
-      () => {},
-    );
+    return animateOn(this.clock, el, { opacity: String(from) }, { opacity: String(to) }, ms);
   }
 
   // ---- saves ----
@@ -582,8 +590,7 @@ export class Stage implements Host {
         hl: a.hl === undefined ? null : cssColour(a.hl),
         speed: this.speed,
         onChar: (ch) => this.blip.play(ch),
-        setTimer: (fn, ms) => setTimeout(fn, ms),
-        clearTimer: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
+        clock: this.clock,
       });
       this.typing = job;
       const done = job.done.then(() => {
@@ -838,6 +845,7 @@ export class Stage implements Host {
   private makeApi(): EngineApi {
     const stage = this;
     return {
+      clock: this.clock,
       get vars() {
         return stage.runner.vars;
       },
@@ -855,7 +863,7 @@ export class Stage implements Host {
         isTyping: () => this.typing !== null,
         lastShownChar: (layer) => {
           const m = this.msg(layer);
-          return m ? lastShown(m) : '';
+          return m ? lastShown(m, this.clock.now()) : '';
         },
       },
       blip: {
@@ -917,7 +925,7 @@ export class Stage implements Host {
       console.warn('system flags could not be read:', e);
       this.systemFlagsRetry += 1;
       const pause = Math.min(8000, 500 * 2 ** (this.systemFlagsRetry - 1));
-      this.o.win.setTimeout(() => void this.loadSystemFlags(), pause);
+      this.clock.setTimeout(() => void this.loadSystemFlags(), pause);
     }
   }
 
@@ -953,7 +961,7 @@ export class Stage implements Host {
     const n = this.dom.notice;
     n.textContent = '新しいバージョンのセーブデータがあるため、このバージョンでは保存しません。';
     n.style.display = 'block';
-    this.o.win.setTimeout(() => {
+    this.clock.setTimeout(() => {
       if (!this.troubleShown) n.style.display = 'none';
     }, NOT_SAVED_NOTICE_MS);
   }

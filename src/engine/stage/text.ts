@@ -1,5 +1,5 @@
 // Typed text in the message layers: fonts, character-by-character typing, the click-wait glyph.
-import type { MessageLayerDom } from '../api.ts';
+import type { Clock, MessageLayerDom, TimerId } from '../api.ts';
 import type { TextSegment } from '../script/index.ts';
 
 export interface FontState {
@@ -49,9 +49,15 @@ export interface TypeOptions {
   speed: number;
   /** Called for every character as it appears. */
   onChar(ch: string): void;
-  setTimer(fn: () => void, ms: number): unknown;
-  clearTimer(handle: unknown): void;
+  /** Times the characters and stamps when each appeared. */
+  clock: Clock;
 }
+
+/** A character fades in over this time (linear) once it is revealed. */
+export const CHAR_FADE_MS = 90;
+
+/** When each revealed character appeared, on the typing clock. */
+const shownAt = new WeakMap<Element, number>();
 
 /**
  * Lay the whole text out at once, every character invisible, then reveal one character per tick. Laying it
@@ -86,16 +92,17 @@ export function typeText(o: TypeOptions): TypingJob {
   }
 
   let next = 0;
-  let timer: unknown = null;
+  let timer: TimerId | null = null;
   let resolve!: () => void;
   const done = new Promise<void>((ok) => {
     resolve = ok;
   });
   const show = (s: HTMLElement) => {
+    shownAt.set(s, o.clock.now());
     s.classList.add('eng-on');
   };
   const end = () => {
-    if (timer !== null) o.clearTimer(timer);
+    if (timer !== null) o.clock.clearTimeout(timer);
     timer = null;
     resolve();
   };
@@ -106,7 +113,7 @@ export function typeText(o: TypeOptions): TypingJob {
     show(s);
     o.onChar(s.textContent ?? '');
     if (next >= spans.length) return end();
-    timer = o.setTimer(tick, o.speed);
+    timer = o.clock.setTimeout(tick, o.speed);
   };
   const finish = () => {
     while (next < spans.length) show(spans[next++]);
@@ -135,15 +142,17 @@ export function clearText(m: MessageLayerDom, glyph: HTMLElement | null, home: H
   p.replaceChildren();
 }
 
-/** The newest revealed character of a layer, '' when none or when the layer is hidden. */
-export function lastShown(m: MessageLayerDom): string {
+/**
+ * The newest revealed character of a layer at clock time `now`, '' when none or when the layer is hidden. A
+ * character fades in linearly over CHAR_FADE_MS; it counts as on screen once it is more than half opaque,
+ * which the clock decides (not the browser's progress through the fade).
+ */
+export function lastShown(m: MessageLayerDom, now: number): string {
   if (m.root.style.display === 'none') return '';
-  // A character fades in over a short transition; it counts as on screen once it is more than half opaque.
   const shown = m.text.querySelectorAll<HTMLElement>('span.eng-ch.eng-on');
-  const view = m.text.ownerDocument.defaultView;
   for (let i = shown.length - 1; i >= 0; i--) {
-    const opacity = view ? Number.parseFloat(view.getComputedStyle(shown[i]).opacity) : 1;
-    if (!(opacity <= 0.5)) return shown[i].textContent ?? '';
+    const at = shownAt.get(shown[i]);
+    if (at === undefined || now - at > CHAR_FADE_MS / 2) return shown[i].textContent ?? '';
   }
   return '';
 }

@@ -2,12 +2,14 @@
 // It builds the same DOM skeleton (ids of the real engine) and records what the plug-in asks of it.
 import type {
   BlipConfig,
+  Clock,
   EngineApi,
   EngineState,
   MessageLayerDom,
   SaveNotice,
   Vars,
 } from '../../engine/api.ts';
+import { hostTimers } from './clock.ts';
 
 export interface FakeEngine extends EngineApi {
   /** Operations registered through define, by name. */
@@ -44,7 +46,11 @@ const DEFAULT_BLIP: BlipConfig = {
   tail: 20,
 };
 
-export function createFakeEngine(opts: { attachDom?: boolean } = {}): FakeEngine {
+/**
+ * `clock` is the engine's clock; by default the host's timers, so that a test's fake timers (vi.useFakeTimers)
+ * drive it.
+ */
+export function createFakeEngine(opts: { attachDom?: boolean; clock?: Clock } = {}): FakeEngine {
   const div = (id: string, parent?: HTMLElement): HTMLElement => {
     const el = document.createElement('div');
     el.id = id;
@@ -105,6 +111,7 @@ export function createFakeEngine(opts: { attachDom?: boolean } = {}): FakeEngine
     saves: {
       takeNotices: () => fake.saveNotices.splice(0),
     },
+    clock: opts.clock ?? hostTimers,
     vars,
     saveSystemFlags() {},
     define(name, fn) {

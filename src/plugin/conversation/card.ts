@@ -1,6 +1,7 @@
 // The intertitle card (a black full-screen card with a few centred lines that fade in and out) and the
 // thought strip (one line of the player's inner remark over the lower edge of a document window).
 import type { EngineApi } from '../../engine/api.ts';
+import { after, transit } from '../common/clock.ts';
 import { quietly } from '../common/globals.ts';
 import { createNamed, removeNamed } from '../common/names.ts';
 import { openScreen } from '../common/screen.ts';
@@ -45,7 +46,7 @@ export function whenFontReady(font: string, waitMs: number, start: () => void): 
   } catch {
     /* ask by loading instead */
   }
-  setTimeout(go, waitMs);
+  after(waitMs, go);
   try {
     fonts.load(font).then(go, go);
   } catch {
@@ -89,26 +90,13 @@ export function blackCard(api: EngineApi, lines: unknown, holdMs?: unknown): voi
 
   whenFontReady(CARD_FONT, FONT_WAIT_MS, () => {
     card.dataset.started = '1';
-    block.style.transition = `opacity ${CARD_TEXT_IN_MS}ms ease`;
     void block.offsetWidth;
-    block.style.opacity = '1';
-    setTimeout(
-      () =>
-        quietly(() => {
-          block.style.transition = `opacity ${CARD_TEXT_OUT_MS}ms ease`;
-          block.style.opacity = '0';
-        }),
-      hold,
+    transit(block, CARD_TEXT_IN_MS, 'ease', { opacity: '1' });
+    after(hold, () => quietly(() => transit(block, CARD_TEXT_OUT_MS, 'ease', { opacity: '0' })));
+    after(hold + CARD_OUT_DELAY_MS, () =>
+      quietly(() => transit(card, CARD_OUT_MS, 'ease', { opacity: '0' })),
     );
-    setTimeout(
-      () =>
-        quietly(() => {
-          card.style.transition = `opacity ${CARD_OUT_MS}ms ease`;
-          card.style.opacity = '0';
-        }),
-      hold + CARD_OUT_DELAY_MS,
-    );
-    setTimeout(() => screen.close(), hold + CARD_OUT_DELAY_MS + CARD_OUT_MS);
+    after(hold + CARD_OUT_DELAY_MS + CARD_OUT_MS, () => screen.close());
   });
 }
 
@@ -135,17 +123,15 @@ export function docThink(api: EngineApi, msg: unknown, ms?: unknown): void {
     zIndex: String(Z.pointer),
     pointerEvents: 'none',
     opacity: '0',
-    transition: 'opacity 300ms ease',
   });
   api.dom.layer(2).appendChild(el);
   void el.offsetWidth;
-  el.style.opacity = '1';
+  transit(el, 300, 'ease', { opacity: '1' });
   const t = Number(ms);
   if (ms !== undefined && ms !== null && ms !== '' && Number.isFinite(t)) {
-    setTimeout(() => {
-      el.style.transition = 'opacity 500ms ease';
-      el.style.opacity = '0';
-      setTimeout(() => el.remove(), 500);
-    }, t);
+    after(t, () => {
+      transit(el, 500, 'ease', { opacity: '0' });
+      after(500, () => el.remove());
+    });
   }
 }

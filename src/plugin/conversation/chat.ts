@@ -1,7 +1,8 @@
 // Chat bubbles: the engine's two message layers restyled as the partner's and the player's bubble, the
 // ghosts of earlier lines that slide up above the current one, and the snapshot that keeps a question
 // available as a ghost when the player answers it with a choice button.
-import type { EngineApi, MessageLayerDom } from '../../engine/api.ts';
+import type { EngineApi, MessageLayerDom, TimerId } from '../../engine/api.ts';
+import { after, cancel } from '../common/clock.ts';
 import { getGlobal, installGlobal, quietly } from '../common/globals.ts';
 import { easeHalfCos } from '../common/numbers.ts';
 import { Z } from '../common/style.ts';
@@ -41,7 +42,7 @@ export interface Ghost {
   from: number;
   to: number;
   start: number;
-  timer: ReturnType<typeof setTimeout> | null;
+  timer: TimerId | null;
 }
 
 /** A copy of a bubble taken while it still had text. */
@@ -134,7 +135,7 @@ export function ghostTop(g: Ghost): number {
 }
 
 function stopGhost(g: Ghost): void {
-  if (g.timer !== null) clearTimeout(g.timer);
+  cancel(g.timer);
   g.timer = null;
 }
 
@@ -147,7 +148,7 @@ function moveGhost(g: Ghost, to: number): void {
     g.timer = null;
     const top = ghostTop(g);
     g.el.style.top = `${top}px`;
-    if (top !== g.to) g.timer = setTimeout(step, 16);
+    if (top !== g.to) g.timer = after(16, step);
   };
   step();
 }
@@ -274,15 +275,14 @@ export function chatTo(api: EngineApi, sp: string, nl?: unknown): void {
   ts.visibility = 'visible';
   ts.opacity = '0';
   installGlobal('__TI', m.text);
-  const old = getGlobal<ReturnType<typeof setTimeout>>('__TIt');
-  if (old !== undefined && old !== null) clearTimeout(old);
+  cancel(getGlobal<TimerId | null>('__TIt'));
   const text = m.text;
   installGlobal(
     '__TIt',
-    setTimeout(() => {
+    after(REVEAL_MS, () => {
       text.style.opacity = '1';
       installGlobal('__TIt', null);
-    }, REVEAL_MS),
+    }),
   );
 
   m.root.style.display = '';
@@ -296,8 +296,7 @@ export function chatTo(api: EngineApi, sp: string, nl?: unknown): void {
 }
 
 export function chatShowText(): void {
-  const t = getGlobal<ReturnType<typeof setTimeout>>('__TIt');
-  if (t !== undefined && t !== null) clearTimeout(t);
+  cancel(getGlobal<TimerId | null>('__TIt'));
   installGlobal('__TIt', null);
   const ti = getGlobal<HTMLElement>('__TI');
   if (ti?.style) {

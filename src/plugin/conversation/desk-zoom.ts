@@ -2,6 +2,7 @@
 // edge, bringing the monitor closer and showing the eye tally; the talk view shows the office scene with the
 // partner. A real change of view runs a short covering transition.
 import type { EngineApi } from '../../engine/api.ts';
+import { settleNow, transit } from '../common/clock.ts';
 import { getGlobal, quietly } from '../common/globals.ts';
 import { createNamed, named, removeNamed } from '../common/names.ts';
 import { cancelSlot, OVERLAY, SLOT_STEP, scrMode, scrSlide, scrSwap } from '../tools/screen-swap.ts';
@@ -11,6 +12,7 @@ import { ensureStyle } from './shared.ts';
 
 export const ZOOM_SCALE = 1.22;
 export const ZOOM_MS = 450;
+export const MASK_FADE_MS = 300;
 export const PULSE_STYLE_ID = 'dz_pulse';
 
 const PULSE_CSS = `
@@ -85,16 +87,14 @@ export function deskZoom(api: EngineApi, onArg: unknown): void {
   const { game, system } = api.dom;
   for (const c of [game, system]) {
     c.style.transformOrigin = '0px 82px';
-    c.style.transition = `transform ${ZOOM_MS}ms ease`;
-    c.style.transform = on ? `scale(${ZOOM_SCALE})` : 'none';
+    transit(c, ZOOM_MS, 'ease', { transform: on ? `scale(${ZOOM_SCALE})` : 'none' });
   }
   ensureStyle(PULSE_STYLE_ID, PULSE_CSS);
 
   const mask = ensureMask(api);
-  mask.style.transition = 'none';
+  settleNow(mask);
   void mask.offsetWidth;
-  mask.style.transition = 'opacity 300ms linear';
-  mask.style.opacity = on ? '1' : '0';
+  transit(mask, MASK_FADE_MS, 'linear', { opacity: on ? '1' : '0' });
 
   const wasOn = game.classList.contains('dz_on');
   for (const c of [game, system]) c.classList.toggle('dz_on', on);

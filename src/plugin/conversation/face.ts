@@ -1,7 +1,8 @@
 // The partner's face: a small picture on image layer 0 that a 140 ms tick redraws from twelve frames. She
 // moves her mouth while her line types (closing it on pauses), blinks now and then, and shows her at-work
 // face while the player works at the desk.
-import type { EngineApi } from '../../engine/api.ts';
+import type { EngineApi, TimerId } from '../../engine/api.ts';
+import { cancel, clock } from '../common/clock.ts';
 import { getGlobal, installGlobal, quietly } from '../common/globals.ts';
 import { createNamed, named, removeNamed } from '../common/names.ts';
 import { installLayoutRule } from './chat.ts';
@@ -17,7 +18,7 @@ export interface FaceRecord {
   nextBlink: number;
   talkUntil: number;
   workAt: number;
-  timer: ReturnType<typeof setInterval> | null;
+  timer: TimerId | null;
 }
 
 export const TICK_MS = 140;
@@ -178,21 +179,20 @@ export function rjInit(api: EngineApi): void {
   quietly(() => {
     for (let n = 1; n <= 12; n++) new Image().src = quillUrl(api, `rjface_${n}.png`);
   });
-  if (rj.timer !== null) clearInterval(rj.timer);
-  rj.timer = setInterval(() => quietly(() => rjTick(api)), TICK_MS);
+  if (rj.timer !== null) clock().clearInterval(rj.timer);
+  rj.timer = clock().setInterval(() => quietly(() => rjTick(api)), TICK_MS);
   callOp('audioKeepAlive');
 }
 
 export function rjOff(): void {
   const rj = faceRecord();
   if (rj) {
-    if (rj.timer !== null) clearInterval(rj.timer);
+    if (rj.timer !== null) clock().clearInterval(rj.timer);
     rj.timer = null;
   }
   const el = named('rjface');
   if (el) el.style.display = 'none';
-  const slot = getGlobal<ReturnType<typeof setTimeout>>('__dzT');
-  if (slot !== undefined && slot !== null) clearTimeout(slot);
+  cancel(getGlobal<TimerId | null>('__dzT'));
   installGlobal('__dzT', null);
   removeNamed('talk_bg', 'eye_ctr', 'scr_slide');
 }

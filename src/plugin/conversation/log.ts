@@ -1,6 +1,7 @@
 // The conversation log: every line that leaves the screen and every choice taken, kept in the game flag
 // `blog` (so it is saved with the automatic save), and the panel that lists it.
 import type { EngineApi } from '../../engine/api.ts';
+import { after } from '../common/clock.ts';
 import { getGlobal, installGlobal } from '../common/globals.ts';
 import { createNamed, removeNamed } from '../common/names.ts';
 import { closeButton, openScreen, swallowInput } from '../common/screen.ts';
@@ -250,9 +251,9 @@ export function logOpen(api: EngineApi): void {
   }
   panel.body.appendChild(list);
   closeButton(api, panel, { className: 'log_close' });
-  setTimeout(() => {
+  after(30, () => {
     list.scrollTop = list.scrollHeight;
-  }, 30);
+  });
 }
 
 /** The page-wide choice-entry hook, installed once per process. */

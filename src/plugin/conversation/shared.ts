@@ -16,10 +16,7 @@ export function boundApi(): EngineApi | null {
   return current;
 }
 
-/** Milliseconds on the page's clock. */
-export function now(): number {
-  return Date.now();
-}
+export { now } from '../common/clock.ts';
 
 /** Call a plug-in operation by its global name when it exists; failures are ignored. */
 export function callOp(name: string, ...args: unknown[]): unknown {

@@ -1,5 +1,6 @@
 // Test helpers for the conversation tools: the fake engine with the parts the bubbles need (a paragraph in
 // each message layer, a click-wait glyph, a choice button) and the plug-in's blocks loaded into it.
+import { bindClock } from '../common/clock.ts';
 import { createFakeEngine, type FakeEngine } from '../common/fake-engine.ts';
 import { BLOCKS } from '../index.ts';
 
@@ -26,6 +27,7 @@ export function clearConversationGlobals(): void {
 export function conversationStage(): Stage {
   clearConversationGlobals();
   const api = createFakeEngine();
+  bindClock(api);
   for (const name of ['message0', 'message1']) {
     const m = api.dom.message(name);
     const p = document.createElement('p');

@@ -1,6 +1,7 @@
 // The image guard: warms up the game's fonts, retries pictures on the page that fail to load, and preloads
 // every picture of the game into the cache in the background, four at a time. Once per process.
 import type { EngineApi } from '../../engine/api.ts';
+import { after } from '../common/clock.ts';
 import { getGlobal, installGlobal, quietly } from '../common/globals.ts';
 
 export const FONT_WARMUP: readonly string[] = ['18px AyuMin', '16px AyuMin', '18px MPR1c', '16px DotMin'];
@@ -41,14 +42,11 @@ export function onImageError(ev: Event): void {
   if (n >= RETRY_MAX) return;
   img.setAttribute('data-retry', String(n + 1));
   const next = withRetryMarker(ref, n + 1);
-  setTimeout(
-    () => {
-      quietly(() => {
-        if (img.getAttribute('src') === ref) img.setAttribute('src', next);
-      });
-    },
-    RETRY_STEP_MS * (n + 1),
-  );
+  after(RETRY_STEP_MS * (n + 1), () => {
+    quietly(() => {
+      if (img.getAttribute('src') === ref) img.setAttribute('src', next);
+    });
+  });
 }
 
 /** Loads one picture; calls `done(true)` on success, `done(false)` on failure. Returns the kept object. */
@@ -155,6 +153,6 @@ export function imageGuardBlock(api: EngineApi, deps: ImageGuardDeps = {}): void
     (deps.list ?? (() => fetchPreloadList(api)))()
       .then((refs) => pre.add(refs))
       .catch(() => {});
-    setTimeout(() => quietly(() => pre.start()), PRELOAD_START_MS);
+    after(PRELOAD_START_MS, () => quietly(() => pre.start()));
   });
 }

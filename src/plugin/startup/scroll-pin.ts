@@ -1,5 +1,6 @@
 // The scroll pin: the engine's base element never scrolls, whatever takes focus or grows beyond it.
 import type { EngineApi } from '../../engine/api.ts';
+import { after } from '../common/clock.ts';
 import { getGlobal, installGlobal, quietly } from '../common/globals.ts';
 
 export const PIN_RETRY_MS = 300;
@@ -15,7 +16,7 @@ function findBase(api: EngineApi): HTMLElement | null {
 export function pin(api: EngineApi): void {
   const base = findBase(api);
   if (!base?.isConnected) {
-    setTimeout(() => quietly(() => pin(api)), PIN_RETRY_MS);
+    after(PIN_RETRY_MS, () => quietly(() => pin(api)));
     return;
   }
   // One watcher per base element for the life of the process.

@@ -1,6 +1,7 @@
 // The title screen's plug-in side: the pen that writes the title, its scratching sound, the title music's
 // own player, and the small helpers the title scenario uses.
 import type { EngineApi, SaveNotice } from '../../engine/api.ts';
+import { after, clock } from '../common/clock.ts';
 import { clearGlobal, defineOp, getGlobal, installGlobal, quietly } from '../common/globals.ts';
 import { createNamed, removeNamed } from '../common/names.ts';
 import { FONT, PALETTE } from '../common/style.ts';
@@ -94,18 +95,18 @@ function fadePenSound(snd: PlayingSound | null, gain: GainNode | null): void {
     gain.gain.cancelScheduledValues(now);
     gain.gain.setValueAtTime(gain.gain.value, now);
     gain.gain.linearRampToValueAtTime(0, now + 0.12);
-    setTimeout(() => stopNow(snd), 150);
+    after(150, () => stopNow(snd));
     return;
   }
   if (!isMediaElement(snd)) return;
   const v = snd.volume;
   for (let i = 1; i <= 4; i++) {
-    setTimeout(() => {
+    after(30 * i, () => {
       quietly(() => {
         snd.volume = Math.max(0, v * (1 - i / 4));
         if (i === 4) snd.pause();
       });
-    }, 30 * i);
+    });
   }
 }
 
@@ -160,11 +161,11 @@ export function makeTitlePen(api: EngineApi): () => void {
           ),
         );
       }
-      if (k < PEN_FRAMES - 1) requestAnimationFrame(tick);
+      if (k < PEN_FRAMES - 1) clock().requestFrame(tick);
     };
-    setTimeout(() => {
-      if (el.isConnected) requestAnimationFrame(tick);
-    }, PEN_DELAY_MS);
+    after(PEN_DELAY_MS, () => {
+      if (el.isConnected) clock().requestFrame(tick);
+    });
   };
 }
 
@@ -212,13 +213,14 @@ export function titleBgmStop(ms?: unknown): void {
   const total = typeof ms === 'number' && Number.isFinite(ms) && ms >= 0 ? ms : 1000;
   const v = player.volume;
   let i = 0;
-  const timer = setInterval(() => {
+  const c = clock();
+  const timer = c.setInterval(() => {
     i++;
     quietly(() => {
       player.volume = Math.max(0, v * (1 - i / 10));
     });
     if (i >= 10) {
-      clearInterval(timer);
+      c.clearInterval(timer);
       quietly(() => player.pause());
     }
   }, total / 10);

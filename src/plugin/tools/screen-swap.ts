@@ -2,12 +2,11 @@
 // cross-fade from a still of the view being left, or a vertical slide of the desk picture. Each draws one
 // overlay (`scr_slide`) limited by the mask picture, lets its caller switch the elements underneath at the
 // right moment, and removes itself.
-import type { EngineApi, Vars } from '../../engine/api.ts';
+import type { EngineApi, TimerId, Vars } from '../../engine/api.ts';
+import { after, cancel, transit } from '../common/clock.ts';
 import { getGlobal, installGlobal, quietly } from '../common/globals.ts';
 import { createNamed, removeNamed } from '../common/names.ts';
 import { tallyFile } from './tally.ts';
-
-type Timer = ReturnType<typeof setTimeout>;
 
 /** The two pending-timer slots. The desk zoom and the face's stop cancel the first. */
 export const SLOT_STEP = '__dzT';
@@ -16,18 +15,17 @@ export const SLOT_END = '__dzT2';
 export const OVERLAY = 'scr_slide';
 
 export function cancelSlot(name: string): void {
-  const t = getGlobal<Timer | null>(name);
-  if (t !== undefined && t !== null) clearTimeout(t);
+  cancel(getGlobal<TimerId | null>(name));
   installGlobal(name, null);
 }
 
 function setSlot(name: string, fn: () => void, ms: number): void {
   installGlobal(
     name,
-    setTimeout(() => {
+    after(ms, () => {
       installGlobal(name, null);
       fn();
-    }, ms),
+    }),
   );
 }
 
@@ -139,22 +137,14 @@ export function scrSwap(
   if (scrMode() === 'blink') {
     el.style.background = '#2E2A29';
     el.style.opacity = '0';
-    el.style.transition = 'opacity 140ms ease-in';
     base.appendChild(el);
     forceLayout(el);
-    el.style.opacity = '1';
-    setSlot(
-      SLOT_STEP,
-      () => {
-        quietly(apply);
-        el.style.transition = 'opacity 260ms ease-out';
-      },
-      150,
-    );
+    transit(el, 140, 'ease-in', { opacity: '1' });
+    setSlot(SLOT_STEP, () => quietly(apply), 150);
     setSlot(
       SLOT_END,
       () => {
-        el.style.opacity = '0';
+        transit(el, 260, 'ease-out', { opacity: '0' });
         setSlot(SLOT_END, () => el.remove(), 280);
       },
       310,
@@ -163,11 +153,10 @@ export function scrSwap(
   }
   el.appendChild(toDesk ? talkStill() : deskStill(api, flags));
   el.style.opacity = '1';
-  el.style.transition = 'opacity 420ms ease';
   base.appendChild(el);
   quietly(apply);
   forceLayout(el);
-  el.style.opacity = '0';
+  transit(el, 420, 'ease', { opacity: '0' });
   setSlot(SLOT_END, () => el.remove(), 450);
 }
 
@@ -184,11 +173,10 @@ export function scrSlide(
   el.style.background = '#4A4543';
   const panel = deskStill(api, flags);
   panel.style.transform = `translateY(${Number(y0) || 0}px)`;
-  panel.style.transition = 'transform 450ms ease';
   el.appendChild(panel);
   base.appendChild(el);
   forceLayout(el);
-  panel.style.transform = `translateY(${Number(y1) || 0}px)`;
+  transit(panel, 450, 'ease', { transform: `translateY(${Number(y1) || 0}px)` });
   setSlot(
     SLOT_STEP,
     () => {

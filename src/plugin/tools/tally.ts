@@ -1,6 +1,7 @@
 // The eye tally: a small picture at the top of the monitor that counts the partner's eyes-open moments,
 // and the look at it, in which the chat fades, the desk zooms in and a pointer rings the tally.
 import type { EngineApi } from '../../engine/api.ts';
+import { after, transit } from '../common/clock.ts';
 import { quietly } from '../common/globals.ts';
 import { createNamed } from '../common/names.ts';
 import { PALETTE } from '../common/style.ts';
@@ -80,21 +81,17 @@ export function ctrLook(api: EngineApi, deskZoom: (on: boolean) => void): void {
   void html.offsetWidth;
   html.classList.add('chat_off');
 
-  const at = (ms: number, fn: () => void) => setTimeout(() => quietly(fn), ms);
+  const at = (ms: number, fn: () => void) => after(ms, () => quietly(fn));
   at(320, () => deskZoom(true));
   const cur = buildPointer();
   const ring = buildRing();
   at(1100, () => {
     api.dom.game.append(ring, cur);
-    cur.style.transition = 'opacity 200ms linear';
     void cur.offsetWidth;
-    cur.style.opacity = '1';
+    transit(cur, 200, 'linear', { opacity: '1' });
   });
   at(1300, () => {
-    cur.style.transition =
-      'left 900ms cubic-bezier(0.37, 0, 0.63, 1), top 900ms cubic-bezier(0.37, 0, 0.63, 1)';
-    cur.style.left = '990px';
-    cur.style.top = '52px';
+    transit(cur, 900, 'cubic-bezier(0.37, 0, 0.63, 1)', { left: '990px', top: '52px' });
   });
   at(2150, () => {
     addStyleOnce(RING_PULSE_ID, RING_PULSE_CSS);
@@ -104,8 +101,7 @@ export function ctrLook(api: EngineApi, deskZoom: (on: boolean) => void): void {
   at(4350, () => {
     for (const el of [cur, ring]) {
       el.style.animation = 'none';
-      el.style.transition = 'opacity 250ms linear';
-      el.style.opacity = '0';
+      transit(el, 250, 'linear', { opacity: '0' });
     }
   });
   at(4600, () => {
