@@ -1,0 +1,151 @@
+// The playthrough: a scripted player clicks its way from the title through every scene written so far, on
+// the page's fake clock, against the real engine, plug-in, story and pictures. Each scene is a data file in
+// playthrough/; a new scene is appended to SCENES and continues where the one before it ended.
+import { existsSync, mkdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import type { Browser, BrowserContext } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchChromium } from '../support/chromium.ts';
+import { type StaticServer, serveStatic } from '../support/static-server.ts';
+import { opening } from './playthrough/opening.ts';
+import { Player, type Scene } from './playthrough/runner.ts';
+
+const APP = resolve('app');
+const SHOTS = resolve('test-results');
+
+const SCENES: readonly Scene[] = [opening];
+
+// Watches the page from its first moment, on the game's clock: the face's frames, and when the card comes
+// and goes and the first bubble shows.
+const PROBE = () => {
+  const w = window as unknown as { __frames: number[]; __at: Record<string, number> };
+  w.__frames = [];
+  w.__at = {};
+  const first = (k: string) => {
+    if (!(k in w.__at)) w.__at[k] = performance.now();
+  };
+  new MutationObserver(() => {
+    const face = document.getElementById('rjface');
+    const m = /rjface_(\d+)\.png/.exec(face?.getAttribute('src') ?? '');
+    if (m && w.__frames[w.__frames.length - 1] !== Number(m[1])) w.__frames.push(Number(m[1]));
+    const card = document.getElementById('black_card') !== null;
+    if (card) first('card');
+    if ('card' in w.__at && !card) first('card gone');
+    if (['message0', 'message1'].some((id) => document.getElementById(id)?.style.display === ''))
+      first('bubble');
+  }).observe(document, { subtree: true, childList: true, attributes: true });
+};
+
+/** The lines of a scene as the log stores them. */
+function logged(scene: Scene): Array<{ sp: string; t: string }> {
+  return scene.steps.flatMap((s) =>
+    'r' in s || 'me' in s
+      ? [
+          {
+            sp: 'r' in s ? 'r' : 'me',
+            t: ('r' in s ? s.r : s.me).replaceAll('/', '\n').replace(/[[\]]/g, ''),
+          },
+        ]
+      : [],
+  );
+}
+
+let server: StaticServer;
+let browser: Browser;
+let context: BrowserContext;
+let player: Player;
+
+beforeAll(async () => {
+  for (const f of ['js/engine.js', 'data/others/marlow.js', 'data/image/quill/rjface_12.png']) {
+    if (!existsSync(join(APP, f)))
+      throw new Error(`app/${f} is missing: run npm run assets && npm run build`);
+  }
+  mkdirSync(SHOTS, { recursive: true });
+  server = await serveStatic(APP);
+  browser = await launchChromium(['--autoplay-policy=no-user-gesture-required']);
+  ({ player, context } = await Player.open(browser, server.url, SHOTS, PROBE));
+});
+
+afterAll(async () => {
+  await context?.close();
+  await browser?.close();
+  await server?.close();
+});
+
+describe('the playthrough', () => {
+  it('plays every scene as written, from the title on', async () => {
+    for (const scene of SCENES) await player.play(scene);
+  });
+
+  it('opening: lines in bubbles with two ghosts above, the card gone and the long wait over first', async () => {
+    const lines = player.seen.slice(0, logged(opening).length);
+    expect(lines.map((l) => l.sp)).toEqual(logged(opening).map((l) => l.sp));
+    expect(lines.every((l) => l.glyphIn)).toBe(true);
+    for (const l of lines) {
+      // The text block is its lines' height and sits centred in the text box from the first character on.
+      const rows = l.text.split('/').length;
+      const room = (l.sp === 'r' ? 104 : 100) - rows * 28;
+      expect(l.block).toEqual([rows * 28, room / 2, room / 2]);
+    }
+    expect(lines.slice(0, 3).map((l) => l.ghosts)).toEqual([0, 1, 2]);
+    expect(new Set(lines.slice(2).map((l) => l.ghosts))).toEqual(new Set([2]));
+
+    const { at, frames } = await player.page.evaluate(() => {
+      const w = window as unknown as { __frames: number[]; __at: Record<string, number> };
+      return { at: w.__at, frames: w.__frames };
+    });
+    // From the card's call: a 300 ms background fade, 50 ms, 5200 ms; the card runs out in 4.5 s of it.
+    expect(at.bubble - at.card).toBe(5550);
+    expect(at['card gone'] - at.card).toBe(4500);
+    // The partner smiles and moves her mouth while her lines type.
+    expect(frames).toContain(1);
+    expect(frames.filter((f) => f === 2 || f === 3).length).toBeGreaterThan(10);
+  });
+
+  it('opening: the log panel lists every line, the one still on screen last', async () => {
+    const page = player.page;
+    const expected = logged(opening);
+    await page.click('#log_btn');
+    await player.tick(100);
+    const rows = await page.$$eval('#log_panel .log_row', (rs) =>
+      rs.map((r) => ({
+        sp: r.querySelector('.log_sp')?.textContent,
+        t: r.querySelector('.log_t')?.textContent,
+      })),
+    );
+    const name: Record<string, string> = { r: '冷崎', me: 'あなた' };
+    expect(rows).toEqual(expected.map((l) => ({ sp: name[l.sp], t: l.t })));
+    const stored = await page.evaluate(
+      () => (globalThis as unknown as { engine: { f: { blog: unknown[] } } }).engine.f.blog,
+    );
+    expect(stored).toEqual(expected.slice(0, -1));
+    const scrolled = await page.$eval(
+      '#log_panel .log_list',
+      (l) => l.scrollTop + l.clientHeight >= l.scrollHeight - 2,
+    );
+    expect(scrolled).toBe(true);
+    await page.screenshot({ path: join(SHOTS, 'opening-log.png') });
+    await page.click('#log_panel .log_close');
+    expect(await page.$('#log_panel')).toBeNull();
+    expect((await player.view()).state).toBe('stop');
+  });
+
+  it('opening: the desk view zooms in with the tally at the top of the monitor', async () => {
+    const page = player.page;
+    await page.evaluate(() => {
+      const g = globalThis as unknown as { chatHide: () => void; deskZoom: (on: boolean) => void };
+      g.chatHide();
+      g.deskZoom(true);
+    });
+    await player.tick(800);
+    const desk = await page.evaluate(() => ({
+      on: document.getElementById('eng-game')?.classList.contains('dz_on'),
+      zoom: document.getElementById('eng-game')?.style.transform,
+      talk: document.getElementById('talk_bg')?.style.display,
+      tally: document.getElementById('eye_ctr')?.getAttribute('src')?.replace(/^.*\//, ''),
+      cover: document.getElementById('scr_slide') !== null,
+    }));
+    expect(desk).toEqual({ on: true, zoom: 'scale(1.22)', talk: 'none', tally: 'ctr_0.png', cover: false });
+    await page.screenshot({ path: join(SHOTS, 'opening-desk.png') });
+  });
+});
