@@ -258,7 +258,6 @@ describe.skipIf(!findChromium())('plug-in contract and launcher records', () => 
         unknownLayer: a.dom.message('message7'),
         glyph: a.dom.glyph()?.id,
         global: typeof (globalThis as Record<string, unknown>).engTestAdd,
-        lastChar: a.text.lastShownChar('message0'),
         typing: a.text.isTyping(),
         state: a.state(),
         url: a.url('data/image/quill/x.png'),
@@ -272,13 +271,23 @@ describe.skipIf(!findChromium())('plug-in contract and launcher records', () => 
       unknownLayer: null,
       glyph: 'eng-glyph',
       global: 'function',
-      lastChar: '灯',
       typing: false,
       state: 'stop',
       url: `${h.url}data/image/quill/x.png`,
       choiceClass: 'eng-choice',
       handleKeys: ['f', 'file', 'jump', 'label', 'sf', 'state', 'tf'],
     });
+
+    // The newest character counts as on screen once half its fade-in has passed.
+    await expect
+      .poll(() =>
+        page.evaluate(() =>
+          (
+            globalThis as unknown as { __engApi: import('../../src/engine/api.ts').EngineApi }
+          ).__engApi.text.lastShownChar('message0'),
+        ),
+      )
+      .toBe('灯');
 
     // The debug handle's jump, and a plug-in's jump from a timer.
     await page.evaluate(() =>
