@@ -63,7 +63,7 @@ beforeAll(async () => {
   mkdirSync(SHOTS, { recursive: true });
   server = await serveStatic(APP);
   browser = await launchChromium(['--autoplay-policy=no-user-gesture-required']);
-  ({ player, context } = await Player.open(browser, server.url, SHOTS, PROBE));
+  ({ player, context } = await Player.open(browser, server.url, { shots: SHOTS, init: PROBE }));
 });
 
 afterAll(async () => {

@@ -154,25 +154,25 @@ export class Player {
   }
 
   /**
-   * A page on the fake clock, opened at `url` and run until the title stands still. The clock is installed
-   * before the page loads and paused there: from then on game time passes only when the player lets it.
+   * A page on the fake clock, opened at `url` and run until the story stands still at `ready` (the title by
+   * default). The clock is installed before the page loads and paused: game time passes only when the
+   * player lets it.
    */
   static async open(
     browser: Browser,
     url: string,
-    shots: string,
-    init?: () => void,
+    opts: { shots: string; init?: () => void; ready?: { at: string; state?: string } },
   ): Promise<{ player: Player; context: BrowserContext }> {
     const context = await browser.newContext({ viewport: { width: 1280, height: 720 } });
-    if (init) await context.addInitScript(init);
+    if (opts.init) await context.addInitScript(opts.init);
     const page = await context.newPage();
     await page.clock.install({ time: 0 });
     await page.clock.pauseAt(1000);
-    const player = new Player(page, shots);
+    const player = new Player(page, opts.shots);
     await page.goto(url);
     // Fonts load in real time; the card waits for its font (or 1.5 s of game time), so let them arrive first.
-    await page.waitForFunction(() => document.fonts.check('18px AyuMin'), undefined, { timeout: 30_000 });
-    await player.play({ name: 'boot', steps: [{ at: '*title_show' }] });
+    await page.evaluate(() => document.fonts.load('18px AyuMin').then(() => {}));
+    await player.play({ name: 'start-up', steps: [opts.ready ?? { at: '*title_show' }] });
     return { player, context };
   }
 
@@ -188,9 +188,14 @@ export class Player {
     return this.page.evaluate(look, COLOURS);
   }
 
-  /** Let game time pass; while the story waits on the page itself (a file loading), real time passes too. */
+  /** Let `ms` of game time pass. */
   async tick(ms = TICK_MS): Promise<void> {
-    await this.page.clock.runFor(ms);
+    try {
+      await this.page.clock.runFor(ms);
+    } catch (e) {
+      // A timer that throws surfaces here: the fake clock catches it instead of the page.
+      this.fail(`page error in a timer: ${(e as Error).message.replace(/^clock\.runFor: /, '')}`);
+    }
   }
 
   /**
