@@ -73,6 +73,11 @@ describe('the scripted player', () => {
     ],
     ['a choice that is not there', [HELLO, ME, { choose: 'たぶん' }], /no single choice/],
     [
+      'an element that is not there',
+      [HELLO, { click: '#no_such_panel' }],
+      /no single element #no_such_panel/,
+    ],
+    [
       'other choices',
       [HELLO, ME, { choose: 'はい', options: ['はい'] }],
       /the choices are \["はい","いいえ"\]/,

@@ -8,6 +8,8 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 export type Step =
   /** Click an image button of the engine (title buttons, hotspots) by its picture, e.g. `quill/btn_start.png`. */
   | { button: string }
+  /** Click the one element that matches this CSS selector (a plug-in screen's own controls). */
+  | { click: string }
   /** The intertitle card shows these lines. */
   | { card: readonly string[] }
   /**
@@ -234,6 +236,12 @@ export class Player {
       );
       const el = this.page.locator(`.eng-btn[src$="${s.button}"]`);
       if ((await el.count()) !== 1) this.fail(`no single button ${s.button} on screen`);
+      await el.click();
+      return;
+    }
+    if ('click' in s) {
+      const el = this.page.locator(s.click);
+      if ((await el.count()) !== 1) this.fail(`no single element ${s.click} on screen`);
       await el.click();
       return;
     }
