@@ -121,6 +121,11 @@ describe('typed text on the clock', () => {
     expect(lastShown(m, c.now())).toBe('か');
     c.advance(46);
     expect(lastShown(m, c.now())).toBe('く');
+    // Once their fade's time has passed on the clock, the characters stand at full opacity.
+    const fading = () => [...m.text.querySelectorAll<HTMLElement>('.eng-ch')].map((s) => s.style.transition);
+    expect(fading()).toEqual(['none', '', '']);
+    c.advance(44);
+    expect(fading()).toEqual(['none', 'none', 'none']);
     expect(c.size).toBe(0);
   });
 });

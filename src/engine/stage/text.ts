@@ -100,6 +100,10 @@ export function typeText(o: TypeOptions): TypingJob {
   const show = (s: HTMLElement) => {
     shownAt.set(s, o.clock.now());
     s.classList.add('eng-on');
+    // The fade is the browser's; once its time has passed on the clock the character stands at full opacity.
+    o.clock.setTimeout(() => {
+      s.style.transition = 'none';
+    }, CHAR_FADE_MS);
   };
   const end = () => {
     if (timer !== null) o.clock.clearTimeout(timer);
