@@ -78,8 +78,14 @@ describe('the playthrough', () => {
   });
 
   it('opening: lines in bubbles with two ghosts above, the card gone and the long wait over first', async () => {
-    const lines = player.seen.slice(0, logged(opening).length);
-    expect(lines.map((l) => l.sp)).toEqual(logged(opening).map((l) => l.sp));
+    // 20 partner lines and 7 of the player, 2 of them thoughts.
+    const written = logged(opening);
+    expect([written.filter((l) => l.sp === 'r').length, written.filter((l) => l.sp === 'me').length]).toEqual(
+      [20, 7],
+    );
+    expect(written.filter((l) => /^（[^）]*）$/s.test(l.t)).length).toBe(2);
+    const lines = player.seen.slice(0, written.length);
+    expect(lines.map((l) => l.sp)).toEqual(written.map((l) => l.sp));
     expect(lines.every((l) => l.glyphIn)).toBe(true);
     for (const l of lines) {
       // The text block is its lines' height and sits centred in the text box from the first character on.
