@@ -128,7 +128,14 @@ const view = (page: Page) =>
 async function waitForTitle(page: Page): Promise<void> {
   await until(page, () => {
     const e = (globalThis as unknown as { engine?: View }).engine;
-    return e?.label === '*title_show' && e.state === 'stop' && document.querySelector('.eng-btn') !== null;
+    // A button whose picture has not loaded yet has no size, and a click at its place would miss it.
+    const btns = [...document.querySelectorAll<HTMLImageElement>('.eng-btn')];
+    return (
+      e?.label === '*title_show' &&
+      e.state === 'stop' &&
+      btns.length > 0 &&
+      btns.every((b) => b.complete && b.naturalWidth > 0)
+    );
   });
 }
 
