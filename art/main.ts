@@ -11,7 +11,7 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, wri
 import { dirname, join, posix, relative, resolve, sep } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { loadImage } from '@napi-rs/canvas';
-import { encodePng, FONT_DIR, GAME_DIR, makeCanvas, REPO_ROOT, text } from './lib/draw.ts';
+import { encodePng, GAME_DIR, makeCanvas, REPO_ROOT, text } from './lib/draw.ts';
 import { INK, LIGHT_PINK, PAPER } from './lib/palette.ts';
 import type { ArtContext, ArtModule } from './lib/types.ts';
 
@@ -116,13 +116,18 @@ function installedVersion(name: string): string {
 }
 
 /**
- * Hash of the art sources (everything under art/ except tests and out/), shared inputs, the game fonts and
- * the installed versions of the libraries that draw and encode.
+ * Hash of the art sources (everything under art/ except tests and out/, the full fonts included), shared inputs
+ * and the installed versions of the libraries that draw and encode.
  */
 export function sourceStamp(): string {
   const h = createHash('sha256');
+  // The font build (art/fonts/) has a stamp of its own; only the full fonts the pictures use count here.
   const artFiles = listFiles(ART_DIR).filter(
-    (f) => !f.startsWith('out/') && !f.startsWith('tests/') && !f.endsWith('.test.ts'),
+    (f) =>
+      !f.startsWith('out/') &&
+      !f.startsWith('tests/') &&
+      !f.endsWith('.test.ts') &&
+      (!f.startsWith('fonts/') || f.startsWith('fonts/source/')),
   );
   for (const f of artFiles) {
     h.update(`art/${f}\0`);
@@ -133,11 +138,6 @@ export function sourceStamp(): string {
   for (const f of SHARED_INPUTS) {
     h.update(`${f}\0`);
     h.update(readFileSync(join(ART_DIR, '..', f)));
-    h.update('\0');
-  }
-  for (const f of listFiles(FONT_DIR)) {
-    h.update(`font/${f}\0`);
-    h.update(readFileSync(join(FONT_DIR, f)));
     h.update('\0');
   }
   for (const name of LIBRARIES) h.update(`library/${name}@${installedVersion(name)}\0`);

@@ -60,7 +60,24 @@ const rebuildArt = debounced(
       child.on('exit', (code) => (code === 0 ? ok() : fail(new Error(`art generator exited with ${code}`))));
     }),
 );
+// The fonts are cut to the characters of the scenario and the plug-in, so either may call for new ones.
+const rebuildFonts = debounced(
+  'fonts',
+  () =>
+    new Promise<void>((ok, fail) => {
+      const child = spawn(
+        process.execPath,
+        ['--import', 'tsx', resolve(ROOT, 'art/fonts/build.ts'), '--if-stale'],
+        {
+          stdio: ['ignore', 'ignore', 'inherit'],
+        },
+      );
+      child.on('exit', (code) => (code === 0 ? ok() : fail(new Error(`font build exited with ${code}`))));
+    }),
+);
 const watchers = [
+  watchTree('app/data/scenario', rebuildFonts, () => false),
+  watchTree('src/plugin', rebuildFonts, (f) => f.endsWith('.test.ts')),
   watchTree('src/engine', rebuildBundles, (f) => f.endsWith('.test.ts')),
   watchTree('src/plugin', rebuildBundles, (f) => f.endsWith('.test.ts')),
   watchTree('art', rebuildArt, (f) => f.startsWith('out') || f.endsWith('.test.ts')),

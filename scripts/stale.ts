@@ -18,6 +18,7 @@ const BUILD_SOURCES = ['src/engine', 'src/plugin', 'scripts/build.ts', 'vite.con
  */
 export const BUILD_MARK = 'app/js/.build-incomplete';
 export const ART_MARK = 'app/js/.art-incomplete';
+export const FONTS_MARK = 'app/js/.fonts-incomplete';
 
 /** Newest modification time below `path` (a file or a folder), skipping tests; 0 when nothing is there. */
 export function newestMtime(path: string): number {
@@ -105,14 +106,27 @@ export interface FreshOptions {
 
 export interface FreshResult {
   art: 'fresh' | 'rebuilt' | 'absent';
+  fonts: 'fresh' | 'rebuilt' | 'absent';
   build: 'fresh' | 'rebuilt' | 'absent';
 }
 
-/** Run the art generator and the build where their outputs are stale. Throws when either fails. */
+interface FontDriver {
+  isFontsStale?: (gameDir?: string, root?: string) => boolean;
+  buildFonts?: (opts: { gameDir?: string; root?: string; log?: (line: string) => void }) => Promise<unknown>;
+}
+
+/** The font build: the page's fonts, cut to the characters the scenario and the plug-in can show. */
+async function loadFonts(root: string): Promise<FontDriver | null> {
+  const main = join(root, 'art/fonts/build.ts');
+  if (!existsSync(main)) return null;
+  return (await import(pathToFileURL(main).href)) as FontDriver;
+}
+
+/** Run the art generator, the font build and the bundle build where their outputs are stale. Throws on a failure. */
 export async function ensureFresh(opts: FreshOptions = {}): Promise<FreshResult> {
   const root = opts.root ?? REPO_ROOT;
   const log = opts.log ?? ((l: string) => console.log(l));
-  const result: FreshResult = { art: 'fresh', build: 'fresh' };
+  const result: FreshResult = { art: 'fresh', fonts: 'fresh', build: 'fresh' };
 
   if (!existsSync(join(root, 'art/main.ts'))) {
     result.art = 'absent';
@@ -124,6 +138,17 @@ export async function ensureFresh(opts: FreshOptions = {}): Promise<FreshResult>
       else runScript(root, 'assets');
     });
     result.art = 'rebuilt';
+  }
+
+  const fonts = await loadFonts(root);
+  if (!fonts?.buildFonts) {
+    result.fonts = 'absent';
+  } else if (existsSync(join(root, FONTS_MARK)) || (fonts.isFontsStale?.(join(root, 'app'), root) ?? true)) {
+    log('fonts: missing or stale, cutting the fonts to the game’s characters…');
+    await marked(root, FONTS_MARK, async () => {
+      await fonts.buildFonts?.({ gameDir: join(root, 'app'), root, log });
+    });
+    result.fonts = 'rebuilt';
   }
 
   if (!existsSync(join(root, 'scripts/build.ts'))) {

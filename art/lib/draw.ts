@@ -16,14 +16,21 @@ export type { Canvas };
 export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 /** The game folder. */
 export const GAME_DIR = join(REPO_ROOT, 'app');
-/** Where the game's fonts live. */
-export const FONT_DIR = join(GAME_DIR, 'data', 'others', 'font');
+/**
+ * The full fonts the pictures are drawn with (the game folder only gets copies cut to the characters the page
+ * shows, art/fonts/build.ts).
+ */
+export const FONT_DIR = join(REPO_ROOT, 'art', 'fonts', 'source');
 
-/** Family names the art uses with `font()`. */
+/**
+ * Family names the art uses with `font()`. Lettering in pictures is drawn at 11 to 22 px, where the 18-dot
+ * Mincho of the page would be scaled off its grid, so `AyuMin` here is the dot Gothic that pictures have
+ * always been lettered in.
+ */
 export const FONTS = {
-  AyuMin: 'JF-Dot-AyuMin18.ttf',
+  AyuMin: 'DotGothic16-Regular.ttf',
   MPR1c: 'MPLUSRounded1c-Regular.ttf',
-  DotMin: 'MarlowDot.ttf',
+  DotMin: 'DotGothic16-Regular.ttf',
 } as const;
 export type FontName = keyof typeof FONTS;
 

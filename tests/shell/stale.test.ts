@@ -117,7 +117,11 @@ export async function build() {
     expect(isBuildStale(r)).toBe(true);
 
     rmSync(join(r, 'cut-short'));
-    expect(await ensureFresh({ root: r, log: () => {} })).toEqual({ art: 'absent', build: 'rebuilt' });
+    expect(await ensureFresh({ root: r, log: () => {} })).toEqual({
+      art: 'absent',
+      fonts: 'absent',
+      build: 'rebuilt',
+    });
     expect(readFileSync(join(r, 'app/js/engine.js'), 'utf8')).toBe('whole');
     expect(isBuildStale(r)).toBe(false);
   });
