@@ -1,5 +1,6 @@
 // Boot: read the settings file, build the page, open storage, create the interpreter and run `first`.
 import { Interpreter } from './script/index.ts';
+import { warmAudioDevice } from './stage/audio-warmup.ts';
 import { pageClock } from './stage/clock.ts';
 import { parseConfig } from './stage/config.ts';
 import { showErrorCard } from './stage/error-card.ts';
@@ -63,14 +64,17 @@ async function readConfig(base: string): Promise<string> {
   return '';
 }
 
+// One clock for the whole page: the stage, the plug-in and the save retries.
+const clock = pageClock(window);
+// Opening the audio device takes a while; it starts before anything else and runs beside the boot.
+const audioWarm = warmAudioDevice(clock);
+
 export async function boot(): Promise<Stage> {
   const base = new URL('./', location.href).href;
   const config = parseConfig(await readConfig(base));
   const token = tokenFromHash(location.hash);
   const dev = devStart(location, token !== null);
 
-  // One clock for the whole page: the stage, the plug-in and the save retries.
-  const clock = pageClock(window);
   let stage: Stage | null = null;
   let store: RecordStore;
   if (token) {
@@ -93,6 +97,7 @@ export async function boot(): Promise<Stage> {
     scenarioBase: dev.scenarioBase ?? new URL('data/scenario/', base).href,
     importModule: (url) => import(/* @vite-ignore */ url),
     clock,
+    audioWarm,
   });
   const runner = new Interpreter(stage);
   stage.runner = runner;

@@ -130,7 +130,8 @@ const PROBE = () => {
   } as typeof decode;
   const play = HTMLMediaElement.prototype.play;
   HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-    report({ what: 'play', src: this.src });
+    // The engine's silent clip that opens the audio device at start is no music.
+    if (!this.src.startsWith('data:')) report({ what: 'play', src: this.src });
     return play.call(this);
   };
   let title = '';

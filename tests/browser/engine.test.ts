@@ -142,6 +142,12 @@ describe.skipIf(!findChromium())('engine in the page', () => {
     await button.click();
     await waitForEngine(page, 'stop', '*pressed');
     expect((await engineView(page)).f).toEqual({ went: 'right', pressed: 1 });
+    // A minute-long fade with wait=false: the story went on at once, the new picture fading in over the old.
+    expect(
+      await page
+        .locator('#eng-bg .eng-bgpic')
+        .evaluateAll((els) => els.map((e) => (e as HTMLImageElement).src)),
+    ).toEqual([`${h.url}data/bgimage/eng_test_b.png`, `${h.url}data/bgimage/eng_test_a.png`]);
     expect(await page.locator('.eng-btn').count()).toBe(0);
     expect(realErrors(errors)).toEqual([]);
     await page.close();

@@ -61,6 +61,9 @@ const PLAY_PROBE = () => {
     (window as unknown as { __playReport?: (e: unknown) => void }).__playReport?.({ ...entry });
   const orig = HTMLMediaElement.prototype.play;
   HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+    // The engine's silent clip that opens the audio device at start is not reported: an answer from the
+    // test would count as a user gesture.
+    if (this.src.startsWith('data:')) return orig.call(this);
     const entry = { src: this.src, ok: null as boolean | null };
     w.__plays.push(entry);
     const p = orig.call(this);

@@ -25,7 +25,8 @@ export interface ParamSpec {
 
 /**
  * Whether a command holds the story (the lint's loop check and the docs read it):
- * `always` (a wait, a click, a stop, typing), `timed` (only when its `time` is above 0), `never`.
+ * `always` (a wait, a click, a stop, typing), `timed` (only when its `time` is above 0 and its `wait`, where it
+ * has one, is not false), `never`.
  */
 export type Blocks = 'always' | 'timed' | 'never';
 
@@ -177,7 +178,14 @@ const COMMAND_LIST = [
     [s('text', req)],
     [lbl('target'), s('file'), n('x'), n('y'), n('width'), n('size'), s('style'), c('color')],
   ),
-  cmd('bg', 'change the background', [s('file', req)], [n('time', { default: 0 })], 'stage', 'timed'),
+  cmd(
+    'bg',
+    'change the background; with wait=false the story goes on while it fades in',
+    [s('file', req)],
+    [n('time', { default: 0 }), b('wait', { default: true })],
+    'stage',
+    'timed',
+  ),
   cmd(
     'playbgm',
     'background music',

@@ -358,6 +358,8 @@ function blocks(step: Step): boolean {
   const how = COMMANDS[step.name]?.blocks ?? 'never';
   if (how === 'always') return true;
   if (how === 'timed') {
+    const w = step.args.wait;
+    if (w !== undefined && w.kind !== 'expr' && w.value === false) return false;
     const t = step.args.time;
     return t !== undefined && (t.kind === 'expr' || (typeof t.value === 'number' && t.value > 0));
   }

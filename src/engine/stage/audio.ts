@@ -66,7 +66,35 @@ export class EngineAudio {
     doc: Document,
     /** Times the idle suspension, the volume steps of elements and the end of a music fade. */
     private readonly clock: Clock,
+    /**
+     * When given, the output is created only once this settles (the audio device warm-up, audio-warmup.ts);
+     * what the story asks of the audio before then runs then, in order.
+     */
+    warm: Promise<void> | null = null,
   ) {
+    if (warm) this.opened = warm.then(() => this.open());
+    else {
+      this.open();
+      this.opened = Promise.resolve();
+    }
+    const unlock = () => {
+      void this.resume();
+      for (const el of [...this.blocked]) {
+        this.blocked.delete(el);
+        el.play().catch(() => {});
+      }
+    };
+    doc.addEventListener('pointerdown', unlock, true);
+    doc.addEventListener('keydown', unlock, true);
+  }
+
+  /** Settles once the output exists (or could not be created). */
+  readonly opened: Promise<void>;
+  private isOpen = false;
+  private readonly beforeOpen: (() => void)[] = [];
+
+  private open(): void {
+    if (this.isOpen) return;
     try {
       const C = (globalThis as { AudioContext?: typeof AudioContext }).AudioContext;
       if (C) this.ctx = new C();
@@ -78,15 +106,16 @@ export class EngineAudio {
       const m = this.bgm;
       if (m && m.state === 'waiting' && m.buffer) this.begin(m);
     });
-    const unlock = () => {
-      void this.resume();
-      for (const el of [...this.blocked]) {
-        this.blocked.delete(el);
-        el.play().catch(() => {});
-      }
-    };
-    doc.addEventListener('pointerdown', unlock, true);
-    doc.addEventListener('keydown', unlock, true);
+    this.isOpen = true;
+    if (!this.autoSuspend) void this.resume();
+    for (const op of this.beforeOpen.splice(0)) op();
+  }
+
+  /** True when `op` was held for the output to open. */
+  private held(op: () => void): boolean {
+    if (this.isOpen) return false;
+    this.beforeOpen.push(op);
+    return true;
   }
 
   context(): AudioContext | null {
@@ -289,6 +318,7 @@ export class EngineAudio {
   }
 
   playBgm(path: string, volume: number, loop: boolean, fadeInMs: number): void {
+    if (this.held(() => this.playBgm(path, volume, loop, fadeInMs))) return;
     const cur = this.bgm;
     if (cur && cur.file === path && (cur.state === 'playing' || cur.state === 'waiting')) {
       cur.volume = volume / 100;
@@ -341,6 +371,7 @@ export class EngineAudio {
    * decoding, or waiting for the output) is dropped at once and never starts.
    */
   fadeBgm(ms: number): Promise<void> {
+    if (!this.isOpen) return new Promise((ok) => this.held(() => void this.fadeBgm(ms).then(ok)));
     const m = this.bgm;
     if (!m) return Promise.resolve();
     if ((m.state !== 'playing' && m.state !== 'fading') || ms <= 0) {
@@ -358,6 +389,7 @@ export class EngineAudio {
   }
 
   stopBgm(): void {
+    if (this.held(() => this.stopBgm())) return;
     const m = this.bgm;
     this.bgm = null;
     if (m) {
@@ -379,6 +411,7 @@ export class EngineAudio {
   // ---- sound effects ----
 
   playSe(path: string, volume: number, channel: string, loop: boolean): void {
+    if (this.held(() => this.playSe(path, volume, channel, loop))) return;
     this.stopSe(channel);
     const v = this.voice(path, loop);
     v.volume = volume / 100;
@@ -389,6 +422,7 @@ export class EngineAudio {
 
   /** Stop one channel, or every channel when `channel` is null. */
   stopSe(channel: string | null): void {
+    if (this.held(() => this.stopSe(channel))) return;
     for (const [k, v] of [...this.se]) {
       if (channel === null || k === channel) {
         this.halt(v);
@@ -402,6 +436,7 @@ export class EngineAudio {
    * file, however often the file is preloaded.
    */
   preload(path: string): void {
+    if (this.held(() => this.preload(path))) return;
     if (this.ctx && path.startsWith(BGM_FOLDER)) {
       void this.decoded(path);
       return;

@@ -2,7 +2,7 @@
 // the window:
 //
 //   #eng-root (the whole window; its margins still take clicks)
-//     #eng-base (logical screen)
+//     #eng-base (logical screen; behind its layers, the page's --eng-backdrop, black when the page sets none)
 //       #eng-game    background/base layer, image layers 0.., foreground container for plug-in screens
 //       #eng-system  message layers, click-wait glyph, fixed layer, buttons and choices
 //       #eng-mask    screen mask
@@ -15,7 +15,7 @@ export const BUTTON_CLASS = 'eng-btn';
 
 const STYLE = `
 #eng-root { position: fixed; inset: 0; overflow: hidden; background: #000; }
-#eng-base { position: absolute; left: 0; top: 0; overflow: hidden; transform-origin: 0 0; background: #000;
+#eng-base { position: absolute; left: 0; top: 0; overflow: hidden; transform-origin: 0 0; background: var(--eng-backdrop, #000);
   font-family: AyuMin, MPR1c, sans-serif; color: #fff; contain: layout paint; }
 #eng-base, #eng-base * { user-select: none; -webkit-user-select: none; -webkit-user-drag: none; }
 #eng-game, #eng-system { position: absolute; left: 0; top: 0; width: 100%; height: 100%; }

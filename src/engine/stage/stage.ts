@@ -79,6 +79,8 @@ export interface StageOptions {
   importModule(url: string): Promise<unknown>;
   /** The clock of every wait, typed character and fade; the page's own timers when not given. */
   clock?: Clock;
+  /** The audio device warm-up; the audio output is created once it settles (at once when absent). */
+  audioWarm?: Promise<void> | null;
 }
 
 type Op = (...args: unknown[]) => unknown;
@@ -150,6 +152,7 @@ export class Stage implements Host {
       c.defaultSeVolume,
       o.doc,
       this.clock,
+      o.audioWarm ?? null,
     );
     this.defaultFont = {
       face: 'AyuMin,MPR1c',
@@ -510,7 +513,11 @@ export class Stage implements Host {
         return;
       }
       try {
-        const mod = (await this.o.importModule(this.url(path))) as { setup?: (api: EngineApi) => void };
+        // A plug-in's set-up finds the engine's audio output open, so that outputs it opens itself are quick.
+        const [mod] = await Promise.all([
+          this.o.importModule(this.url(path)) as Promise<{ setup?: (api: EngineApi) => void }>,
+          this.audio.opened,
+        ]);
         if (typeof mod.setup !== 'function') throw new Error('the module exports no setup()');
         mod.setup(this.api);
       } catch (e) {
@@ -731,7 +738,7 @@ export class Stage implements Host {
     bg(this: Stage, a: Record<string, unknown>): Blocking | undefined {
       const time = Math.max(0, num(a.time, 0));
       const p = this.showBg(String(a.file), time);
-      return time > 0 ? { state: 'wait', done: p } : undefined;
+      return time > 0 && a.wait !== false ? { state: 'wait', done: p } : undefined;
     },
 
     playbgm(this: Stage, a: Record<string, unknown>): void {

@@ -76,7 +76,8 @@ export function makeSePreload(api: EngineApi): () => void {
     if (!rec || !ctx) return;
     for (const name of rec.names) {
       if (rec.buf[name]) continue;
-      fetch(api.url(`data/sound/${name}.mp3`))
+      // Low priority: the title's own pictures, fonts and save look-up go first.
+      fetch(api.url(`data/sound/${name}.mp3`), { priority: 'low' })
         .then((res) => {
           if (!res.ok) throw new Error(`${res.status}`);
           return res.arrayBuffer();

@@ -55,6 +55,8 @@ export type PictureLoader = (url: string, done: (ok: boolean) => void) => unknow
 export const loadPicture: PictureLoader = (url, done) => {
   const img = new Image();
   img.decoding = 'async';
+  // Warming the cache must never hold back what a screen asks for now.
+  img.fetchPriority = 'low';
   img.onload = () => done(true);
   img.onerror = () => done(false);
   img.src = url;
