@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { rng } from '../lib/random.ts';
 import { buildAyuMin, jis0201ToUnicode, jis0208ToUnicode, readAyuSources, unicodeMap } from './ayumin.ts';
 import { parseBdf } from './bdf.ts';
-import { cmapCodePoints } from './coverage.ts';
+import { fontCodePoints } from './coverage.ts';
 import { type Contour, signedArea2, traceBitmap } from './outline.ts';
 
 /** Winding number of the point (x, y) against the contours. */
@@ -144,7 +144,7 @@ describe('the Mincho face', () => {
 
   it('writes a font whose cmap holds every mapped character', () => {
     const bytes = buildAyuMin(src);
-    const cps = cmapCodePoints(bytes);
+    const cps = fontCodePoints(bytes);
     expect(cps.size).toBe(unicodeMap(src).size);
     for (const ch of 'あ灰燈栞「」…ＡA9ｱ〜') expect(cps.has(ch.codePointAt(0) as number), ch).toBe(true);
   });

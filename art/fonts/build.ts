@@ -13,7 +13,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import subsetFont from 'subset-font';
 import { buildAyuMin, readAyuSources } from './ayumin.ts';
 import { type CharSet, charString, collectDisplayable } from './charset.ts';
-import { describeUncovered, fontCodePoints, uncovered } from './coverage.ts';
+import { describeUncovered, fontCodePoints, type Uncovered, uncovered } from './coverage.ts';
 
 const FONTS_DIR = dirname(fileURLToPath(import.meta.url));
 export const REPO_ROOT = resolve(FONTS_DIR, '..', '..');
@@ -138,7 +138,7 @@ export async function buildFonts(opts: FontBuildOptions = {}): Promise<FontBuild
     const full = f.source ? new Uint8Array(readFileSync(join(SOURCE_DIR, f.source))) : fullAyuMin(log);
     const cut = await subsetFont(Buffer.from(full), text, { targetFormat: 'woff2' });
     writeFileSync(join(outDir, f.file), cut);
-    covered.set(f.family, await fontCodePoints(cut));
+    covered.set(f.family, fontCodePoints(cut));
     files.push({ file: f.file, family: f.family, bytes: cut.length });
     log(`${f.file} (${f.family}): ${(cut.length / 1024).toFixed(1)} KB`);
   }
@@ -151,21 +151,21 @@ export async function buildFonts(opts: FontBuildOptions = {}): Promise<FontBuild
 }
 
 /**
- * The lint's check: every displayable character must be in the shipped text faces (read back from the files
- * the page loads). Returns one line per character that would fall to the platform's face.
+ * The code points of each text face, in chain order: of the shipped files when they are fresh, otherwise of
+ * the full fonts they are cut from (which give the same answer once the fonts are built again).
  */
-export async function checkShippedCoverage(
-  gameDir = join(REPO_ROOT, 'app'),
-  root = REPO_ROOT,
-): Promise<string[]> {
-  const chain: Set<number>[] = [];
-  for (const family of TEXT_CHAIN) {
+export function textChainCoverage(gameDir = join(REPO_ROOT, 'app'), root = REPO_ROOT): Set<number>[] {
+  const fresh = !isFontsStale(gameDir, root);
+  return TEXT_CHAIN.map((family) => {
     const f = SHIPPED.find((s) => s.family === family) as ShippedFont;
-    const path = join(gameDir, FONT_OUT_DIR, f.file);
-    if (!existsSync(path)) return [`${FONT_OUT_DIR}/${f.file}: missing (run npm run assets)`];
-    chain.push(await fontCodePoints(new Uint8Array(readFileSync(path))));
-  }
-  return describeUncovered(uncovered(collectDisplayable(root), chain), TEXT_CHAIN);
+    if (fresh) return fontCodePoints(new Uint8Array(readFileSync(join(gameDir, FONT_OUT_DIR, f.file))));
+    return fontCodePoints(f.source ? new Uint8Array(readFileSync(join(SOURCE_DIR, f.source))) : fullAyuMin());
+  });
+}
+
+/** Every displayable character that neither text face has, as `file:line` and a message each. */
+export function uncoveredDisplayable(gameDir = join(REPO_ROOT, 'app'), root = REPO_ROOT): Uncovered[] {
+  return uncovered(collectDisplayable(root), textChainCoverage(gameDir, root));
 }
 
 async function main(argv: string[]): Promise<void> {

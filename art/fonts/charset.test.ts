@@ -1,7 +1,9 @@
-import { readFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import subsetFont from 'subset-font';
 import { describe, expect, it } from 'vitest';
+import { uncoveredDisplayable } from './build.ts';
 import { type CharSet, charString, scenarioChars, sourceChars } from './charset.ts';
 import { describeUncovered, fontCodePoints, uncovered } from './coverage.ts';
 
@@ -50,8 +52,30 @@ describe('font coverage', () => {
   it('reads back the characters a cut WOFF2 font keeps', async () => {
     const full = readFileSync(join(import.meta.dirname, 'source', 'MPLUSRounded1c-Regular.ttf'));
     const cut = await subsetFont(full, '灰燈Aa', { targetFormat: 'woff2' });
-    const cps = await fontCodePoints(cut);
+    const cps = fontCodePoints(cut);
     for (const ch of '灰燈Aa') expect(cps.has(ch.codePointAt(0) as number), ch).toBe(true);
     expect(cps.has('栞'.codePointAt(0) as number)).toBe(false);
+  });
+});
+
+describe('the check over a game', () => {
+  it('names the scenario line and the plug-in text whose characters neither text face has', () => {
+    const root = mkdtempSync(join(tmpdir(), 'quill-fonts-'));
+    try {
+      mkdirSync(join(root, 'app/data/scenario'), { recursive: true });
+      mkdirSync(join(root, 'src/plugin'), { recursive: true });
+      writeFileSync(
+        join(root, 'app/data/scenario/first.scn'),
+        '# 𠮷 in a comment is fine\n*start\nr: 寿司🍣です\n',
+      );
+      writeFileSync(join(root, 'src/plugin/menu.ts'), "export const T = ['灰燈の栞', '♞'];\n");
+      // No fonts built in this game folder: the check reads the full fonts they would be cut from.
+      expect(uncoveredDisplayable(join(root, 'app'), root)).toEqual([
+        { char: '🍣', where: 'app/data/scenario/first.scn:3' },
+        { char: '♞', where: 'src/plugin/menu.ts:1' },
+      ]);
+    } finally {
+      rmSync(root, { recursive: true, force: true });
+    }
   });
 });

@@ -1,20 +1,72 @@
 // Which characters a font file really has (its Unicode cmap), and which displayable characters a chain of
 // fonts leaves to the platform's own face. Reads TrueType/OpenType and WOFF2 bytes.
 
-import fontverter from 'fontverter';
+import { brotliDecompressSync } from 'node:zlib';
 import type { CharSet } from './charset.ts';
 
-/** Code points mapped to a glyph other than .notdef by the font's Unicode cmap subtables (formats 4 and 12). */
-export function cmapCodePoints(sfnt: Uint8Array): Set<number> {
+const tagAt = (b: Uint8Array, at: number) => String.fromCharCode(b[at], b[at + 1], b[at + 2], b[at + 3]);
+
+/** The cmap table of a TrueType/OpenType file. */
+function sfntCmap(sfnt: Uint8Array): Uint8Array {
   const v = new DataView(sfnt.buffer, sfnt.byteOffset, sfnt.byteLength);
   const numTables = v.getUint16(4);
-  let cmap = -1;
   for (let i = 0; i < numTables; i++) {
     const rec = 12 + 16 * i;
-    const tag = String.fromCharCode(sfnt[rec], sfnt[rec + 1], sfnt[rec + 2], sfnt[rec + 3]);
-    if (tag === 'cmap') cmap = v.getUint32(rec + 8);
+    if (tagAt(sfnt, rec) === 'cmap') {
+      const at = v.getUint32(rec + 8);
+      return sfnt.subarray(at, at + v.getUint32(rec + 12));
+    }
   }
-  if (cmap < 0) throw new Error('font has no cmap table');
+  throw new Error('font has no cmap table');
+}
+
+// Tags that WOFF2 writes as an index into this list.
+const WOFF2_TAGS =
+  'cmap head hhea hmtx maxp name OS/2 post cvt  fpgm glyf loca prep CFF  VORG EBDT EBLC gasp hdmx kern LTSH PCLT VDMX vhea vmtx BASE GDEF GPOS GSUB EBSC JSTF MATH CBDT CBLC COLR CPAL SVG  sbix acnt avar bdat bloc bsln cvar fdsc feat fmtx fvar gvar hsty just lcar mort morx opbd prop trak Zapf Silf Glat Gloc Feat Sill'
+    .match(/.{4}\s?/g)
+    ?.map((t) => t.slice(0, 4)) ?? [];
+
+/** The cmap table of a WOFF2 file: the tables follow one another in one Brotli stream; cmap is never transformed. */
+function woff2Cmap(woff: Uint8Array): Uint8Array {
+  const v = new DataView(woff.buffer, woff.byteOffset, woff.byteLength);
+  if (tagAt(woff, 4) === 'ttcf') throw new Error('font collections are not read');
+  const numTables = v.getUint16(12);
+  const compressedSize = v.getUint32(20);
+  let at = 48;
+  const base128 = () => {
+    let n = 0;
+    for (let i = 0; i < 5; i++) {
+      const b = woff[at++];
+      n = n * 128 + (b & 0x7f);
+      if (!(b & 0x80)) return n;
+    }
+    throw new Error('bad WOFF2 number');
+  };
+  let offset = 0;
+  let found: [number, number] | null = null;
+  for (let i = 0; i < numTables; i++) {
+    const flags = woff[at++];
+    let tag = WOFF2_TAGS[flags & 0x3f];
+    if ((flags & 0x3f) === 0x3f) {
+      tag = tagAt(woff, at);
+      at += 4;
+    }
+    const length = base128();
+    const version = flags >> 6;
+    const transformed = tag === 'glyf' || tag === 'loca' ? version === 0 : version !== 0;
+    const stored = transformed ? base128() : length;
+    if (tag === 'cmap') found = [offset, length];
+    offset += stored;
+  }
+  if (!found) throw new Error('font has no cmap table');
+  const data = brotliDecompressSync(woff.subarray(at, at + compressedSize));
+  return new Uint8Array(data.buffer, data.byteOffset + found[0], found[1]);
+}
+
+/** Code points mapped to a glyph other than .notdef by a cmap table's Unicode subtables (formats 4 and 12). */
+function cmapTableCodePoints(table: Uint8Array): Set<number> {
+  const v = new DataView(table.buffer, table.byteOffset, table.byteLength);
+  const cmap = 0;
   const out = new Set<number>();
   const n = v.getUint16(cmap + 2);
   for (let i = 0; i < n; i++) {
@@ -61,9 +113,8 @@ export function cmapCodePoints(sfnt: Uint8Array): Set<number> {
 }
 
 /** The code points of a font file in any format the game ships (TrueType, OpenType, WOFF2). */
-export async function fontCodePoints(bytes: Uint8Array): Promise<Set<number>> {
-  const sfnt = await fontverter.convert(Buffer.from(bytes), 'sfnt');
-  return cmapCodePoints(new Uint8Array(sfnt.buffer, sfnt.byteOffset, sfnt.byteLength));
+export function fontCodePoints(bytes: Uint8Array): Set<number> {
+  return cmapTableCodePoints(tagAt(bytes, 0) === 'wOF2' ? woff2Cmap(bytes) : sfntCmap(bytes));
 }
 
 export interface Uncovered {

@@ -1,6 +1,8 @@
 // The game's rules for the story lint (`npm run lint:story` loads this module): the plug-in's operations,
 // how long each kind of displayed line may be and where, and any check of the game's own.
-import type { GameLint, LengthRule } from '../engine/script/lint.ts';
+import { TEXT_CHAIN, uncoveredDisplayable } from '../../art/fonts/build.ts';
+import { ScriptError } from '../engine/script/errors.ts';
+import type { GameLint, LengthRule, StoryCheck } from '../engine/script/lint.ts';
 import { PLUGIN_OPERATIONS } from './manifest.ts';
 
 /** A player's thought: a line in full-width parentheses. */
@@ -39,8 +41,23 @@ export const LENGTH_RULES: readonly LengthRule[] = [
   { kind: 'hint line', where: 'hint texts in *hint', source: 'assign', labels: ['*hint'], lineMax: 19 },
 ];
 
+/**
+ * Every character the game can show is in its text faces: a character that both lack would be drawn in
+ * whatever face the player's system has. The set is the game's own (scenario files and the plug-in's texts).
+ */
+export const fontCoverage: StoryCheck = () =>
+  uncoveredDisplayable().map((u) => {
+    const m = /^(.*):(\d+)$/.exec(u.where);
+    const cp = (u.char.codePointAt(0) as number).toString(16).toUpperCase().padStart(4, '0');
+    return new ScriptError(
+      m ? m[1] : u.where,
+      m ? Number(m[2]) : 0,
+      `character ${JSON.stringify(u.char)} (U+${cp}) is in no font of ${TEXT_CHAIN.join(', ')}`,
+    );
+  });
+
 export const STORY_LINT: GameLint = {
   operations: PLUGIN_OPERATIONS,
   lengths: LENGTH_RULES,
-  checks: [],
+  checks: [fontCoverage],
 };

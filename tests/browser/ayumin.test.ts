@@ -86,7 +86,7 @@ describe('AyuMin at 18 px', () => {
   it('draws a line of the game in ink and paper only', async () => {
     const line = 'hikitsugi「引き継ぎメモ」冷崎です。R8-0532';
     // Every character is the shipped face's own: no fallback face could hide a blurred one.
-    const has = await fontCodePoints(new Uint8Array(readFileSync(FONT)));
+    const has = fontCodePoints(new Uint8Array(readFileSync(FONT)));
     for (const ch of line) expect(has.has(ch.codePointAt(0) as number), ch).toBe(true);
     await show('#line', 'AyuMin', line);
     const p = await pixels('#line');

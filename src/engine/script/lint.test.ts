@@ -113,6 +113,11 @@ describe('loops that never wait', () => {
       [`first:2: ${LOOP} (through *a, *b): it would run for ever`],
     ],
     [
+      'a fade the story does not wait for',
+      '*l\n@bg x.png time=300 wait=false\n@jump *l',
+      [`first:2: ${LOOP} (through *l): it would run for ever`],
+    ],
+    [
       'a jump through a kept label',
       '*a\nf.ret = "*a"\n@jump (f.ret)',
       [`first:2: ${LOOP} (through *a): it would run for ever`],
