@@ -7,7 +7,7 @@
 //   tsx art/fonts/build.ts --if-stale   build only when an output is missing or an input changed
 
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import subsetFont from 'subset-font';
@@ -103,8 +103,12 @@ export function fullAyuMin(log: (line: string) => void = () => {}): Uint8Array {
   log('fonts: drawing AyuMin from the 18-dot bitmaps');
   const bytes = buildAyuMin(readAyuSources(join(SOURCE_DIR, 'ayu')));
   mkdirSync(dirname(FULL_AYU), { recursive: true });
-  writeFileSync(FULL_AYU, bytes);
-  writeFileSync(keyFile, key);
+  // Written aside and renamed into place: another process may be reading the cache at the same time.
+  const tmp = `${FULL_AYU}.${process.pid}.tmp`;
+  writeFileSync(tmp, bytes);
+  renameSync(tmp, FULL_AYU);
+  writeFileSync(`${keyFile}.${process.pid}.tmp`, key);
+  renameSync(`${keyFile}.${process.pid}.tmp`, keyFile);
   return bytes;
 }
 

@@ -15,6 +15,9 @@ import {
 
 const MUSIC = `# Music: a seamless loop, its fades, a replay, an undecodable file, and music stopped before it began.
 *start
+# The output opens once the audio device is up, and the recorder's worklet loads only then: a moment's wait
+# lets it hear the music from its first sample.
+@wait 300
 @playbgm eng_test_seam.wav volume=50 fadein=200
 @stop
 *fade
