@@ -127,7 +127,7 @@ export function sourceStamp(): string {
       !f.startsWith('out/') &&
       !f.startsWith('tests/') &&
       !f.endsWith('.test.ts') &&
-      (!f.startsWith('fonts/') || f.startsWith('fonts/source/')),
+      (!f.startsWith('fonts/') || /^fonts\/source\/[^/]+\.ttf$/.test(f)),
   );
   for (const f of artFiles) {
     h.update(`art/${f}\0`);
