@@ -18,7 +18,7 @@ import { installAudioResumeHook, soundBlock } from './sound/sefx.ts';
 import { imageGuardBlock } from './startup/image-guard.ts';
 import { pin } from './startup/scroll-pin.ts';
 import { titleOpsBlock, titlePenBlock } from './startup/title.ts';
-import { screenSwapBlock, tallyLookBlock } from './tools/index.ts';
+import { hitGlowBlock, screenSwapBlock, tallyLookBlock, windowsBlock } from './tools/index.ts';
 
 export interface SetupBlock {
   /** Place in the start order (1 to 13). Several blocks may share a step; they run in list order. */
@@ -56,6 +56,9 @@ export const BLOCKS: readonly SetupBlock[] = [
   { step: 12, name: 'screen-guard', run: screenGuardBlock },
   // 13: the look at the tally.
   { step: 13, name: 'tally-look', run: tallyLookBlock },
+  // 13: the scenario's windows on the screen stack, the pick ribbon, the hit glow and the received file.
+  { step: 13, name: 'windows', run: windowsBlock },
+  { step: 13, name: 'hit-glow', run: hitGlowBlock },
 ];
 
 export function setup(api: EngineApi): void {

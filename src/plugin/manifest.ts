@@ -53,6 +53,12 @@ export const PLUGIN_OPERATIONS: readonly OperationSpec[] = [
   op('scrSwap', 4), // base, flags, to desk, apply
   op('scrSlide', 4, 5), // base, flags, y0, y1, done
   op('ctrLook'),
+  // tools: the scenario's windows, the pick ribbon, the hit glow and the received-file notice
+  op('winOpen', 1, 2, { labelArgs: [1] }), // name, close label
+  op('winClose', 1), // name
+  op('pickAnim', 2), // x, y
+  op('aiHitGlow'),
+  op('recvShow', 0, 1), // file name
   // sound
   op('seCtx'),
   op('sePreload'),

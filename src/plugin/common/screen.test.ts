@@ -222,6 +222,25 @@ describe('registered windows', () => {
     expect(openScreenNames()).toEqual([]);
   });
 
+  it('one that watches its picture leaves the stack when the picture goes, whoever removed it', () => {
+    const page = document.createElement('img');
+    api.dom.layer(2).appendChild(page);
+    registerScreen(api, 'win_doc', { closeOnEscape: '*doc_close', watch: page });
+    expect(openScreenNames()).toEqual(['win_doc']);
+    page.remove();
+    expect(openScreenNames()).toEqual([]);
+    key('Escape');
+    expect(api.jumps).toEqual([]);
+
+    // Closing by Escape jumps, and leaves the picture to the close step.
+    const again = document.createElement('img');
+    api.dom.layer(2).appendChild(again);
+    registerScreen(api, 'win_doc', { closeOnEscape: '*doc_close', watch: again });
+    key('Escape');
+    expect(api.jumps).toEqual([{ file: null, label: '*doc_close' }]);
+    expect(again.isConnected).toBe(true);
+  });
+
   it('one that takes input holds the story while its engine buttons still work', () => {
     const clicks: string[] = [];
     const engineButton = document.createElement('img');

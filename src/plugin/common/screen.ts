@@ -36,8 +36,10 @@
 //   unregisterScreen('win_doc');                                       // in its close step
 //
 // A registered window takes no input by default (the story may talk while it is open); it has no element, so
-// nothing but `unregisterScreen`, `close` or a new registration of its name takes it off the stack. The
-// stack is emptied on every load of the plug-in.
+// nothing but `unregisterScreen`, `close` or a new registration of its name takes it off the stack, unless
+// it names an element to `watch` (the window's picture): the window then leaves the stack when that element
+// leaves the page, however the story removed it. Closing it never removes the watched element. The stack is
+// emptied on every load of the plug-in.
 import type { EngineApi } from '../../engine/api.ts';
 import { getGlobal, installGlobal, quietly } from './globals.ts';
 import { createNamed } from './names.ts';
@@ -105,6 +107,8 @@ interface Entry {
   readonly takesInput: boolean;
   readonly seq: number;
   readonly el: HTMLElement | null;
+  /** A registered window's picture: the entry lasts while it is on the page. */
+  readonly watch: Element | null;
   readonly keys: ScreenKeys;
   readonly jump: (label: string) => void;
   closed: boolean;
@@ -135,7 +139,7 @@ const STORY_KEYS = new Set(['Enter', ' ', 'Escape']);
 function prune(): void {
   for (let i = stack.length - 1; i >= 0; i--) {
     const e = stack[i];
-    if (e.el && !e.el.isConnected) {
+    if ((e.el && !e.el.isConnected) || (e.watch && !e.watch.isConnected)) {
       e.closed = true;
       stack.splice(i, 1);
     }
@@ -187,6 +191,7 @@ function push(
   el: HTMLElement | null,
   z: number,
   takesInput: boolean,
+  watch: Element | null = null,
 ): Entry {
   const file = o.file ?? null;
   const entry: Entry = {
@@ -195,6 +200,7 @@ function push(
     takesInput,
     seq: ++opened,
     el,
+    watch,
     keys: { closeOnEscape: o.closeOnEscape, onKey: o.onKey },
     jump: (label) => api.jump(file, label),
     closed: false,
@@ -312,14 +318,16 @@ export function openScreen(api: EngineApi, o: ScreenOptions): Screen {
 /**
  * Put a window that the scenario builds from the engine's pictures and buttons on the stack. It takes no
  * input unless it says so; stacking order `Z.window` unless given. A window of the same name is replaced.
+ * With `watch`, it stays on the stack only while that element is on the page.
  */
 export function registerScreen(
   api: EngineApi,
   name: string,
-  o: ScreenKeys & { takesInput?: boolean; z?: number; file?: string } = {},
+  o: ScreenKeys & { takesInput?: boolean; z?: number; file?: string; watch?: Element | null } = {},
 ): StackedScreen {
   dropEntry(name);
-  return handleOf(push(api, name, o, null, o.z ?? Z.window, o.takesInput === true));
+  const watch = o.watch ?? null;
+  return handleOf(push(api, name, o, null, o.z ?? Z.window, o.takesInput === true, watch));
 }
 
 /** Take a registered window (or an open screen) of this name off the stack. */

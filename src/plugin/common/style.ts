@@ -12,6 +12,9 @@ export const PALETTE = {
 /** Font stack for all plug-in text: the dot font, the rounded font for what it lacks, then the platform's. */
 export const FONT = 'AyuMin, MPR1c, sans-serif';
 
+/** The half-cosine ease-in-out as a CSS timing function, for timed changes that name no other curve. */
+export const EASE_HALF_COS_CSS = 'cubic-bezier(0.37, 0, 0.63, 1)';
+
 /** Stacking orders (z-index) of the game's element bands. */
 export const Z = {
   talkMin: 1,

@@ -1,8 +1,12 @@
-// Set-up blocks of the screen transitions and the look at the tally.
+// Set-up blocks of the screen transitions, the look at the tally, the scenario's windows, the hit glow and
+// the received-file notice.
 import type { EngineApi, Vars } from '../../engine/api.ts';
 import { defineOp, getGlobal } from '../common/globals.ts';
+import { makeSeP } from '../sound/sefx.ts';
+import { aiHitGlow, recvShow } from './hit-glow.ts';
 import { installScrMode, scrSlide, scrSwap } from './screen-swap.ts';
 import { ctrLook } from './tally.ts';
+import { pickAnim, winClose, winOpen } from './windows.ts';
 
 /** `SCR_MODE` (blink unless already set) and the screen swap and slide. */
 export function screenSwapBlock(api: EngineApi): void {
@@ -23,4 +27,22 @@ export function tallyLookBlock(api: EngineApi): void {
       if (typeof dz === 'function') dz(on);
     }),
   );
+}
+
+/** The windows' place on the screen stack and the pick ribbon. */
+export function windowsBlock(api: EngineApi): void {
+  defineOp(api, 'winOpen', (name: unknown, closeLabel?: unknown) => winOpen(api, name, closeLabel));
+  defineOp(api, 'winClose', (name: unknown) => winClose(name));
+  defineOp(api, 'pickAnim', (x: unknown, y: unknown) => {
+    pickAnim(api, x, y);
+  });
+}
+
+/** The AI app's hit glow and the received-file notice. */
+export function hitGlowBlock(api: EngineApi): void {
+  const seP = makeSeP(api);
+  defineOp(api, 'aiHitGlow', () => aiHitGlow(api, (name, vol) => seP(name, vol)));
+  defineOp(api, 'recvShow', (name?: unknown) => {
+    recvShow(api, name);
+  });
 }
