@@ -153,7 +153,7 @@ describe('face frames', () => {
   ] as const)('frame %i to %i changes only the %s', (rest, other, part) => {
     const box = diffBox(frames[rest], frames[other], 160);
     expect(box).not.toBeNull();
-    const band = part === 'eyes' ? [38, 58] : [62, 82];
+    const band = part === 'eyes' ? [34, 62] : [68, 90];
     expect(box?.y0).toBeGreaterThanOrEqual(band[0]);
     expect(box?.y1).toBeLessThanOrEqual(band[1]);
   });

@@ -5,8 +5,9 @@
 //   8 open-eyed mouth open, 9 open-eyed mouth half open
 //   10 at work (eyes lowered to her own screen), 11 at-work blink half shut, 12 at-work blink shut
 //
-// Every frame is the same drawing with only the eyes, the mouth and the light changed, so the 140 ms
-// sequences (1 3 2 3, 4 9 8 9, 6 7 6, 11 12 11) move only what should move.
+// Every frame is the same drawing, cropped close on the head, with only the eyes and brows, the mouth and
+// the light changed, so the 140 ms sequences (1 3 2 3, 4 9 8 9, 6 7 6, 11 12 11) move only what should
+// move.
 import type { Canvas } from '@napi-rs/canvas';
 import { alpha, type Ctx, makeCanvas, roundRectPath } from '../lib/draw.ts';
 import { INK, LIGHT_PINK, PINK } from '../lib/palette.ts';
@@ -17,8 +18,14 @@ export const FACE_FRAMES = 12;
 
 /** Drawn this many times larger, then scaled down, so the small features come out smooth. */
 const SS = 4;
-const FIGURE_SCALE = 1.22;
-const EYE_SCALE = 1.12;
+/** The head is drawn on a construction grid and shown this much larger: a close crop on the face. */
+const FIGURE_SCALE = 1.45;
+/** Where the grid's point (82, 50), between the eyes, lands in the frame. */
+const PIVOT: [number, number] = [82, 50];
+const PIVOT_AT: [number, number] = [80, 49];
+/** The shoulders sit higher than the grid's long neck would put them, so the crop still shows the collar. */
+const BODY_LIFT = 13;
+const EYE_SCALE = 1.16;
 
 export type Eyes = 'smile' | 'wide' | 'open' | 'half' | 'shut' | 'down' | 'downHalf' | 'downShut';
 export type Mouth = 'smile' | 'smileHalf' | 'smileOpen' | 'rest' | 'soft' | 'half' | 'open';
@@ -209,13 +216,13 @@ function hairFront(ctx: Ctx): void {
   ctx.moveTo(58, 38);
   ctx.bezierCurveTo(56, 18, 70, 13, 82, 13);
   ctx.bezierCurveTo(94, 13, 108, 18, 106, 38);
-  ctx.lineTo(104, 40.5);
+  ctx.lineTo(104, 39.2);
   // Fine strand tips along the cut: short points down, shallow notches up.
   const tips = [102, 99.5, 96, 93.5, 90, 87, 83.5, 80.5, 77, 74, 70.5, 67.5, 64];
   tips.forEach((x, i) => {
-    ctx.lineTo(x, i % 2 === 0 ? 41.3 : 40.3);
+    ctx.lineTo(x, i % 2 === 0 ? 39.9 : 39.0);
   });
-  ctx.lineTo(60, 40.5);
+  ctx.lineTo(60, 39.2);
   ctx.closePath();
   ctx.fill();
   // Sheen on the crown.
@@ -233,22 +240,44 @@ function hairFront(ctx: Ctx): void {
   for (const x of [70, 77, 86, 93]) {
     ctx.beginPath();
     ctx.moveTo(x + 1.5, 27);
-    ctx.lineTo(x, 38);
+    ctx.lineTo(x, 36.8);
     ctx.stroke();
   }
 }
 
+/**
+ * Brows by mood: level and drawn a little together when her eyes are open (intent), raised and soft
+ * while she smiles, dipping with a blink, relaxed while she reads her own screen.
+ */
+const BROW: Record<Eyes, { y: number; inner: number; arch: number; a: number }> = {
+  open: { y: 42.6, inner: 0.7, arch: 0.5, a: 0.9 },
+  wide: { y: 41.6, inner: -0.2, arch: 0.9, a: 0.9 },
+  half: { y: 43.0, inner: 0.6, arch: 0.4, a: 0.9 },
+  shut: { y: 43.3, inner: 0.5, arch: 0.3, a: 0.9 },
+  smile: { y: 41.8, inner: 0.2, arch: 1.3, a: 0.8 },
+  down: { y: 43.0, inner: -0.3, arch: 0.7, a: 0.85 },
+  downHalf: { y: 43.2, inner: -0.3, arch: 0.6, a: 0.85 },
+  downShut: { y: 43.4, inner: -0.3, arch: 0.5, a: 0.85 },
+};
+
 function brows(ctx: Ctx, st: FaceState): void {
-  ctx.strokeStyle = alpha(LINE, 0.75);
-  ctx.lineWidth = 0.75;
-  ctx.lineCap = 'round';
-  const lift = st.eyes === 'smile' ? -0.3 : st.eyes.startsWith('down') ? 0.4 : 0;
+  const b = BROW[st.eyes];
+  ctx.fillStyle = alpha(LINE, b.a);
   for (const [i, [cx]] of EYES.entries()) {
     const s = i === 0 ? -1 : 1;
+    // A tapered stroke: full at the inner end, thinning to a point at the outer end.
+    const x0 = cx - s * 3.6;
+    const x1 = cx + s * 5.4;
+    const y0 = b.y + b.inner;
+    const y1 = b.y + 0.3;
+    const mx = cx + s * 0.8;
+    const my = b.y - b.arch;
     ctx.beginPath();
-    ctx.moveTo(cx - s * 3, 44.2 + lift);
-    ctx.quadraticCurveTo(cx + s * 1, 43.2 + lift, cx + s * 4.6, 44.2 + lift);
-    ctx.stroke();
+    ctx.moveTo(x0, y0 - 0.75);
+    ctx.quadraticCurveTo(mx, my - 0.85, x1, y1);
+    ctx.quadraticCurveTo(mx, my + 0.6, x0, y0 + 0.75);
+    ctx.closePath();
+    ctx.fill();
   }
 }
 
@@ -263,7 +292,7 @@ export function eye(ctx: Ctx, cx: number, cy: number, s: number, kind: Eyes, sca
 }
 
 function eyeShape(ctx: Ctx, cx: number, cy: number, s: number, kind: Eyes): void {
-  const outer: [number, number] = [cx + s * 5.6, cy - 1.3];
+  const outer: [number, number] = [cx + s * 5.6, cy - 1.6];
   const inner: [number, number] = [cx - s * 5, cy + 0.5];
   ctx.lineCap = 'round';
   ctx.lineJoin = 'round';
@@ -298,60 +327,89 @@ function eyeShape(ctx: Ctx, cx: number, cy: number, s: number, kind: Eyes): void
     ctx.stroke();
     return;
   }
-  // An open or half-open eye: the upper lid comes down by kind.
-  const lidY = { wide: cy - 5.6, open: cy - 4.6, half: cy - 0.4, down: cy - 1.9, downHalf: cy + 0.6 }[kind];
-  const gaze = kind === 'down' || kind === 'downHalf' ? [-1.4, 1.4] : [-0.4, 0.2];
-  const lower = cy + 3;
+  // An open or half-open eye: the upper lid comes down by kind. The lid is a full curve (two control
+  // points) so the open eye shows a real almond, lifted a little at the outer corner.
+  const lidY = { wide: cy - 5.2, open: cy - 4.5, half: cy - 0.9, down: cy - 2.3, downHalf: cy + 0.2 }[kind];
+  const lowered = kind === 'down' || kind === 'downHalf';
+  const gaze = lowered ? [-1.2, 1.3] : [-0.3, 0.1];
+  const lower = cy + 2.8;
+  const lid = (dy = 0) => {
+    ctx.moveTo(inner[0], inner[1] + dy);
+    ctx.bezierCurveTo(
+      inner[0] + s * 1.6,
+      lidY + 0.6 + dy,
+      outer[0] - s * 3.2,
+      lidY + dy,
+      outer[0],
+      outer[1] + dy,
+    );
+  };
   ctx.save();
   ctx.beginPath();
-  ctx.moveTo(inner[0], inner[1]);
-  ctx.quadraticCurveTo(cx, lidY, outer[0], outer[1]);
-  ctx.quadraticCurveTo(cx + s * 0.5, lower + 0.6, inner[0], inner[1]);
+  lid();
+  ctx.bezierCurveTo(outer[0] - s * 2, lower + 0.3, inner[0] + s * 2.4, lower + 0.2, inner[0], inner[1]);
   ctx.closePath();
   ctx.fillStyle = '#FDFBFA';
   ctx.fill();
   ctx.clip();
   const ix = cx + gaze[0];
   const iy = cy + gaze[1];
-  ctx.fillStyle = IRIS;
+  // Dark grey iris, deepest under the lid, with a lighter rim of light at the bottom.
+  const ig = ctx.createLinearGradient(0, iy - 3.9, 0, iy + 3.9);
+  ig.addColorStop(0, '#2C262B');
+  ig.addColorStop(0.55, IRIS);
+  ig.addColorStop(1, '#7C7380');
+  ctx.fillStyle = ig;
   ctx.beginPath();
-  ctx.ellipse(ix, iy, 3.1, 3.5, 0, 0, Math.PI * 2);
+  ctx.ellipse(ix, iy, 3.2, 3.7, 0, 0, Math.PI * 2);
   ctx.fill();
-  ctx.fillStyle = '#2A2428';
+  ctx.fillStyle = '#1E191D';
   ctx.beginPath();
-  ctx.arc(ix, iy + 0.2, 1.5, 0, Math.PI * 2);
-  ctx.fill();
-  ctx.fillStyle = alpha('#8E8590', 0.7);
-  ctx.beginPath();
-  ctx.ellipse(ix, iy + 2, 2.1, 1, 0, 0, Math.PI * 2);
+  ctx.ellipse(ix, iy + 0.1, 1.55, 1.8, 0, 0, Math.PI * 2);
   ctx.fill();
   // The lid's shadow on the eyeball.
-  ctx.fillStyle = alpha(LINE, 0.25);
+  ctx.fillStyle = alpha(LINE, 0.3);
   ctx.beginPath();
-  ctx.moveTo(inner[0], inner[1] - 0.5);
-  ctx.quadraticCurveTo(cx, lidY + 1.2, outer[0], outer[1]);
-  ctx.quadraticCurveTo(cx, lidY + 3.2, inner[0], inner[1] - 0.5);
+  lid(-0.4);
+  ctx.bezierCurveTo(outer[0] - s * 3.2, lidY + 2.6, inner[0] + s * 1.6, lidY + 3.2, inner[0], inner[1] - 0.4);
   ctx.fill();
-  if (kind === 'open' || kind === 'wide') {
-    ctx.fillStyle = '#FFFFFF';
+  // Highlights: a clear one towards the window (upper left), a small second one across the pupil.
+  const hi = kind === 'half' || kind === 'downHalf' ? 0.55 : lowered ? 0.75 : 1;
+  ctx.fillStyle = alpha('#FFFFFF', lowered ? 0.8 : 1);
+  ctx.beginPath();
+  ctx.ellipse(ix - 1.25, iy - 1.35, 1.15 * hi, 1.05 * hi, 0, 0, Math.PI * 2);
+  ctx.fill();
+  if (!lowered && kind !== 'half') {
+    ctx.fillStyle = alpha('#FFFFFF', 0.75);
     ctx.beginPath();
-    ctx.arc(ix - 1.1, iy - 1.3, 0.95, 0, Math.PI * 2);
+    ctx.arc(ix + 1.35, iy + 1.45, 0.5, 0, Math.PI * 2);
     ctx.fill();
   }
   ctx.restore();
-  // Upper lid line with a lash flick, and a faint lower lid.
+  // Upper lid line, heavier towards the outer corner, with a lash flick; a faint lower lid.
   ctx.strokeStyle = LINE;
-  ctx.lineWidth = 1.55;
+  ctx.lineWidth = 1.5;
   ctx.beginPath();
-  ctx.moveTo(inner[0], inner[1]);
-  ctx.quadraticCurveTo(cx, lidY, outer[0], outer[1]);
-  ctx.lineTo(outer[0] + s * 1.4, outer[1] - 0.6);
+  lid();
   ctx.stroke();
-  ctx.strokeStyle = alpha(LINE, 0.35);
-  ctx.lineWidth = 0.6;
+  ctx.lineWidth = 1.9;
   ctx.beginPath();
-  ctx.moveTo(inner[0] + s * 1.5, inner[1] + 1.2);
-  ctx.quadraticCurveTo(cx + s * 0.5, lower + 0.9, outer[0] - s * 0.8, outer[1] + 2);
+  ctx.moveTo(cx + s * 1.5, lidY + 0.35);
+  ctx.quadraticCurveTo(outer[0] - s * 1.2, lidY + 0.5, outer[0], outer[1]);
+  ctx.lineTo(outer[0] + s * 1.5, outer[1] - 0.9);
+  ctx.stroke();
+  ctx.strokeStyle = alpha(LINE, 0.4);
+  ctx.lineWidth = 0.65;
+  ctx.beginPath();
+  ctx.moveTo(inner[0] + s * 1.6, inner[1] + 1.6);
+  ctx.bezierCurveTo(
+    inner[0] + s * 3.4,
+    lower + 0.5,
+    outer[0] - s * 2.4,
+    lower + 0.5,
+    outer[0] - s * 0.6,
+    outer[1] + 2.5,
+  );
   ctx.stroke();
 }
 
@@ -414,13 +472,21 @@ export function paintFace(ctx: Ctx, st: FaceState): void {
   ctx.save();
   roundRectPath(ctx, 0, 0, FACE_W, FACE_H, 10);
   ctx.clip();
+  const figure = (lift: number) => {
+    ctx.translate(PIVOT_AT[0], PIVOT_AT[1] - lift);
+    ctx.scale(FIGURE_SCALE, FIGURE_SCALE);
+    ctx.translate(-PIVOT[0], -PIVOT[1]);
+  };
   ctx.save();
-  // The figure is drawn a little larger than its construction grid so the face fills the frame.
-  ctx.translate(82, 58);
-  ctx.scale(FIGURE_SCALE, FIGURE_SCALE);
-  ctx.translate(-82, -58);
+  figure(0);
   hairBack(ctx);
+  ctx.restore();
+  ctx.save();
+  figure(BODY_LIFT);
   body(ctx);
+  ctx.restore();
+  ctx.save();
+  figure(0);
   face(ctx);
   // Cheeks: warmer while she smiles.
   const blush = st.eyes === 'smile' ? 0.32 : 0.18;

@@ -154,7 +154,7 @@ function scene(ctx: Ctx): void {
     ctx.moveTo(ex - s * 2.5, 40.4);
     ctx.lineTo(ex + s * 3.5, 40.6);
     ctx.stroke();
-    eye(ctx, ex, 45.5, s, 'wide', 1.05);
+    eye(ctx, ex, 45.6, s, 'wide', 0.96);
   }
   // The mole under her left eye: a single small dark point.
   ctx.fillStyle = '#4E3C3E';
