@@ -18,6 +18,7 @@ function line(sp: 'r' | 'me', text: string): void {
 
 const ghostList = () => getGlobal<Ghost[]>('CHG') ?? [];
 const tops = () => ghostList().map((g) => Number.parseFloat(g.el.style.top));
+const opacities = () => ghostList().map((g) => Number.parseFloat(g.el.style.opacity));
 const ghostTexts = () => ghostList().map((g) => g.el.querySelector('.eng-msg-text')?.textContent);
 const shown = (layer: string) => st.api.dom.message(layer)?.root.style.display !== 'none';
 
@@ -42,6 +43,8 @@ describe('ghost bubbles', () => {
 
     expect(ghostTexts()).toEqual(['ひとつめ', 'ふたつめ']);
     expect(tops()).toEqual([-340, -170]);
+    // The older a line, the further it recedes.
+    expect(opacities()).toEqual([0.25, 0.6]);
     expect(st.api.dom.system.querySelectorAll('.chat_ghost')).toHaveLength(2);
     expect(getGlobal('CHACT')).toBe('message0');
     expect([shown('message0'), shown('message1')]).toEqual([true, false]);
@@ -69,9 +72,15 @@ describe('ghost bubbles', () => {
     line('me', 'B');
     await vi.advanceTimersByTimeAsync(100);
     // Half-way through its 200 ms move the ghost of A is at -85 (half-cosine ease), so its next target is -255.
+    // Its opacity recedes with the move, in step with its place (its last frame was drawn a little earlier).
+    const [top] = tops();
+    expect(top).toBeLessThan(-60);
+    expect(top).toBeGreaterThan(-110);
+    expect(opacities()[0]).toBeCloseTo(1 + (top / 170) * 0.4, 3);
     line('r', 'C');
     await vi.advanceTimersByTimeAsync(300);
     expect(tops()).toEqual([-255, -170]);
+    expect(opacities()).toEqual([0.425, 0.6]);
 
     line('me', 'D');
     await vi.advanceTimersByTimeAsync(300);

@@ -26,6 +26,16 @@ export const GHOST_STEP = 170;
 export const GHOST_LIMIT = -340;
 export const GHOST_MOVE_MS = 200;
 export const REVEAL_MS = 1200;
+/**
+ * How far a ghost has receded, by its place: the live bubble's copy starts at full strength, the line
+ * above the current one rests at 0.6 and the oldest at 0.25. Between the places the opacity follows the
+ * top, so it changes during the same move and settles wherever an interrupted move settles.
+ */
+export const GHOST_FADE: readonly (readonly [top: number, opacity: number])[] = [
+  [0, 1],
+  [-GHOST_STEP, 0.6],
+  [2 * -GHOST_STEP, 0.25],
+];
 
 export const LAYER_OF: Readonly<Record<string, string>> = { r: 'message0', me: 'message1' };
 
@@ -134,6 +144,25 @@ export function ghostTop(g: Ghost): number {
   return g.from + (g.to - g.from) * easeHalfCos(p);
 }
 
+/** A ghost's opacity at a given top (held at the ends of the table). */
+export function ghostOpacity(top: number): number {
+  const f = GHOST_FADE;
+  if (top >= f[0][0]) return f[0][1];
+  for (let i = 1; i < f.length; i++) {
+    const [t1, o1] = f[i];
+    if (top >= t1) {
+      const [t0, o0] = f[i - 1];
+      return Math.round((o0 + ((top - t0) / (t1 - t0)) * (o1 - o0)) * 1000) / 1000;
+    }
+  }
+  return f[f.length - 1][1];
+}
+
+function place(g: Ghost, top: number): void {
+  g.el.style.top = `${top}px`;
+  g.el.style.opacity = String(ghostOpacity(top));
+}
+
 function stopGhost(g: Ghost): void {
   cancel(g.timer);
   g.timer = null;
@@ -147,7 +176,7 @@ function moveGhost(g: Ghost, to: number): void {
   const step = () => {
     g.timer = null;
     const top = ghostTop(g);
-    g.el.style.top = `${top}px`;
+    place(g, top);
     if (top !== g.to) g.timer = after(16, step);
   };
   step();
