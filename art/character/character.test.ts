@@ -4,7 +4,7 @@ import { PAGES } from '../documents/content.ts';
 import { makeCanvas } from '../lib/draw.ts';
 import type { ArtContext } from '../lib/types.ts';
 import { modules } from './index.ts';
-import { inkCoverage, PEN_FRAMES, PEN_H, PEN_W, penPlan } from './pen.ts';
+import { inkBox, inkCoverage, PEN_EM, PEN_FRAMES, PEN_H, PEN_W, penLayout, penPlan } from './pen.ts';
 import { SEN_STAMP } from './sharpen.ts';
 
 /** Run every character module into memory. */
@@ -105,8 +105,11 @@ describe('title pen', () => {
       for (let y = 0; y < PEN_H; y++) for (let x = x0; x < x1; x++) s += cov[y * PEN_W + x];
       return s;
     };
-    // The four em boxes, as laid out: 48 px characters 14 px apart, centred.
-    const boxes = [0, 1, 2, 3].map((i) => [56 + i * 62 - 7, 56 + i * 62 + 55]);
+    // Each character's column band: from half way to the previous character to half way to the next.
+    const starts = penLayout().map((b) => b.x);
+    const pitch = starts[1] - starts[0];
+    const half = (pitch - PEN_EM) / 2;
+    const boxes = starts.map((x) => [Math.floor(x - half), Math.ceil(x + PEN_EM + half)]);
     const full = boxes.map(([a, b]) => columns(plan.glyph, a, b));
     for (let c = 1; c < 4; c++) {
       const k = Array.from({ length: PEN_FRAMES }, (_, i) => i).find(
@@ -115,6 +118,15 @@ describe('title pen', () => {
       for (let p = 0; p < c; p++)
         expect(columns(inkCoverage(k, plan), boxes[p][0], boxes[p][1])).toBe(full[p]);
     }
+  });
+
+  it('centres the finished ink on the screen, over the buttons, and fills the frame top to bottom', () => {
+    // The frame stands at x 475; the buttons below are centred on the screen's x 640.
+    const b = inkBox(inkCoverage(PEN_FRAMES - 1, penPlan()));
+    expect(475 + (b.x0 + b.x1) / 2).toBeCloseTo(640, 0);
+    expect(b.y0).toBeGreaterThanOrEqual(0);
+    expect(b.y1 - b.y0).toBeGreaterThanOrEqual(PEN_H - 6);
+    expect(Math.abs(b.y0 - (PEN_H - b.y1))).toBeLessThanOrEqual(1);
   });
 
   it('shows the pen while writing and none on the last frame', async () => {

@@ -12,8 +12,15 @@ export const PEN_W = 345;
 export const PEN_H = 55;
 export const PEN_FRAMES = 139;
 
-const FONT_PX = 48;
-const GAP = 14;
+const FONT_PX = 58;
+/** The em of the title's characters, in pixels. */
+export const PEN_EM = FONT_PX;
+const GAP = 15;
+/**
+ * Where the finished ink is centred in the frame. The frame stands at x 475, so its own centre lies 7.5 px
+ * right of the screen's; the ink is centred on the screen (x 640), where the buttons below are centred.
+ */
+export const INK_CENTRE: readonly [number, number] = [640 - 475, PEN_H / 2];
 /** Frame on which the first stroke starts and frame on which the last one ends. */
 const WRITE_FROM = 3;
 const WRITE_TO = 127;
@@ -34,13 +41,55 @@ interface Sample {
   t: number;
 }
 
-/** Where each character's em box starts. */
-function layout(): { x: number; y: number }[] {
+/** Em boxes of the characters at a given offset, GAP apart. */
+function boxesAt(dx: number, dy: number): { x: number; y: number }[] {
+  return [...TITLE].map((_, i) => ({ x: dx + i * (FONT_PX + GAP), y: dy }));
+}
+
+/** Coverage of the title written into the given em boxes, one byte per pixel. */
+function renderGlyphs(boxes: { x: number; y: number }[]): Uint8ClampedArray {
+  const { ctx } = makeCanvas(PEN_W, PEN_H);
+  ctx.font = font(FONT_PX, 'MPR1c');
+  ctx.textBaseline = 'top';
+  ctx.fillStyle = '#ffffff';
+  [...TITLE].forEach((ch, i) => {
+    ctx.fillText(ch, boxes[i].x, boxes[i].y);
+  });
+  const data = ctx.getImageData(0, 0, PEN_W, PEN_H).data;
+  const out = new Uint8ClampedArray(PEN_W * PEN_H);
+  for (let i = 0; i < out.length; i++) out[i] = data[i * 4 + 3];
+  return out;
+}
+
+/** Bounding box of the pixels with any ink. */
+export function inkBox(cov: Uint8ClampedArray): { x0: number; y0: number; x1: number; y1: number } {
+  let [x0, y0, x1, y1] = [PEN_W, PEN_H, -1, -1];
+  for (let y = 0; y < PEN_H; y++)
+    for (let x = 0; x < PEN_W; x++) {
+      if (cov[y * PEN_W + x] === 0) continue;
+      x0 = Math.min(x0, x);
+      y0 = Math.min(y0, y);
+      x1 = Math.max(x1, x + 1);
+      y1 = Math.max(y1, y + 1);
+    }
+  return { x0, y0, x1, y1 };
+}
+
+let cachedLayout: { x: number; y: number }[] | null = null;
+
+/**
+ * Where each character's em box starts: laid out once, measured, and moved by whole pixels so that the
+ * ink itself (not the em boxes) is centred on INK_CENTRE.
+ */
+export function penLayout(): { x: number; y: number }[] {
+  if (cachedLayout) return cachedLayout;
   const total = TITLE.length * FONT_PX + (TITLE.length - 1) * GAP;
-  const x0 = Math.round((PEN_W - total) / 2);
-  // The glyphs span about 0.09 to 0.92 of the em; centre that band vertically.
-  const y0 = Math.round(PEN_H / 2 - FONT_PX * 0.505);
-  return [...TITLE].map((_, i) => ({ x: x0 + i * (FONT_PX + GAP), y: y0 }));
+  const trial = boxesAt(Math.round(INK_CENTRE[0] - total / 2), Math.round(INK_CENTRE[1] - FONT_PX / 2));
+  const b = inkBox(renderGlyphs(trial));
+  const dx = Math.round(INK_CENTRE[0] - (b.x0 + b.x1) / 2);
+  const dy = Math.round(INK_CENTRE[1] - (b.y0 + b.y1) / 2);
+  cachedLayout = boxesAt(trial[0].x + dx, trial[0].y + dy);
+  return cachedLayout;
 }
 
 /** Uniform Catmull-Rom through the points, sampled about every `step` pixels. */
@@ -78,29 +127,12 @@ export interface PenPlan {
   gaps: { t0: number; t1: number; from: Pt; to: Pt }[];
 }
 
-/** Coverage of the finished title, one byte per pixel. */
-function renderGlyphs(): Uint8ClampedArray {
-  const { canvas, ctx } = makeCanvas(PEN_W, PEN_H);
-  ctx.font = font(FONT_PX, 'MPR1c');
-  ctx.textBaseline = 'top';
-  ctx.fillStyle = '#ffffff';
-  const boxes = layout();
-  [...TITLE].forEach((ch, i) => {
-    ctx.fillText(ch, boxes[i].x, boxes[i].y);
-  });
-  const data = ctx.getImageData(0, 0, PEN_W, PEN_H).data;
-  const out = new Uint8ClampedArray(PEN_W * PEN_H);
-  for (let i = 0; i < out.length; i++) out[i] = data[i * 4 + 3];
-  void canvas;
-  return out;
-}
-
 let cachedPlan: PenPlan | null = null;
 
 /** The writing plan: skeleton samples with times, and the reveal moment of every pixel. */
 export function penPlan(): PenPlan {
   if (cachedPlan) return cachedPlan;
-  const boxes = layout();
+  const boxes = penLayout();
   const scale = FONT_PX / 100;
   const samples: Sample[][] = [];
   const gaps: PenPlan['gaps'] = [];
@@ -127,7 +159,7 @@ export function penPlan(): PenPlan {
     });
     samples.push(list);
   });
-  const glyph = renderGlyphs();
+  const glyph = renderGlyphs(boxes);
   const reveal = new Float32Array(PEN_W * PEN_H).fill(Number.POSITIVE_INFINITY);
   for (let y = 0; y < PEN_H; y++) {
     for (let x = 0; x < PEN_W; x++) {
@@ -203,79 +235,105 @@ function penAt(t: number, plan: PenPlan): { x: number; y: number; lift: number }
   return { x: prev.x, y: prev.y, lift: 0 };
 }
 
-/** A fountain pen whose nib touches (x, y), its barrel rising to the upper right. */
-function drawPen(ctx: Ctx, x: number, y: number, opacity: number): void {
-  const ang = (56 * Math.PI) / 180;
+/**
+ * The pen's angle above the horizontal for a nib at height y: flatter near the top of the frame, so that
+ * more of the barrel stays inside the 55 px picture, steeper near the bottom, as a wrist would turn.
+ */
+function penAngle(y: number): number {
+  const f = Math.min(1, Math.max(0, y / PEN_H));
+  return ((12 + 28 * f) * Math.PI) / 180;
+}
+
+/** A fountain pen whose nib touches (x, y), its barrel rising to the upper right at `ang`. */
+function drawPen(ctx: Ctx, x: number, y: number, ang: number, opacity: number, down: boolean): void {
   ctx.save();
   ctx.globalAlpha = opacity;
+  // Where the nib touches the paper, a small glow of lamplight, so the eye can follow the writing point
+  // even where the barrel leaves the picture.
+  if (down) {
+    const g = ctx.createRadialGradient(x, y, 0, x, y, 7);
+    g.addColorStop(0, alpha('#FFFFFF', 0.9));
+    g.addColorStop(0.35, alpha(LIGHT_PINK, 0.55));
+    g.addColorStop(1, alpha(LIGHT_PINK, 0));
+    ctx.fillStyle = g;
+    ctx.fillRect(x - 7, y - 7, 14, 14);
+  }
   ctx.translate(x, y);
   ctx.rotate(-ang);
   // Now +x runs along the pen from the tip towards the cap end; +y is the pen's lower flank.
-  ctx.shadowColor = alpha(INK, 0.45);
-  ctx.shadowBlur = 4;
-  ctx.shadowOffsetX = -1.5;
-  ctx.shadowOffsetY = 2.5;
-  // Barrel.
+  const R = 5.2;
+  // A pale rim of light around the whole pen keeps it readable over the night sky.
+  ctx.shadowColor = alpha(PAPER, 0.7);
+  ctx.shadowBlur = 3;
   ctx.fillStyle = PINK;
   ctx.beginPath();
-  ctx.moveTo(24, -4.4);
-  ctx.lineTo(92, -4.4);
-  ctx.lineTo(92, 4.4);
-  ctx.lineTo(24, 4.4);
+  ctx.moveTo(24, -R);
+  ctx.lineTo(84, -R);
+  ctx.quadraticCurveTo(88, -R, 88, 0);
+  ctx.quadraticCurveTo(88, R, 84, R);
+  ctx.lineTo(24, R);
   ctx.closePath();
   ctx.fill();
   ctx.shadowColor = 'transparent';
-  ctx.fillStyle = LIGHT_PINK;
-  ctx.fillRect(26, -3.4, 66, 1.6);
+  // Lower flank in shade, a highlight along the top, the cap's clip and band.
+  ctx.fillStyle = alpha(HIGHLIGHT, 0.9);
+  ctx.fillRect(24, R * 0.35, 62, R * 0.65);
+  ctx.fillStyle = alpha('#FFFFFF', 0.7);
+  ctx.fillRect(26, -R + 1.1, 58, 1.6);
+  ctx.fillStyle = PAPER;
+  ctx.fillRect(52, -R, 2.2, 2 * R);
+  ctx.fillStyle = '#E9DFDA';
+  ctx.fillRect(58, -R - 1.6, 22, 1.9);
   // Ring and grip section.
   ctx.fillStyle = PAPER;
-  ctx.fillRect(21.5, -4.6, 2.5, 9.2);
+  ctx.fillRect(21.5, -R - 0.2, 2.5, 2 * R + 0.4);
   ctx.fillStyle = HIGHLIGHT;
   ctx.beginPath();
-  ctx.moveTo(12.5, -3.3);
-  ctx.lineTo(21.5, -3.9);
-  ctx.lineTo(21.5, 3.9);
-  ctx.lineTo(12.5, 3.3);
+  ctx.moveTo(12.5, -3.8);
+  ctx.lineTo(21.5, -4.5);
+  ctx.lineTo(21.5, 4.5);
+  ctx.lineTo(12.5, 3.8);
   ctx.closePath();
   ctx.fill();
   // Steel nib: a tapered leaf with a slit and a breather hole.
-  ctx.fillStyle = '#D8D0CC';
+  ctx.fillStyle = '#DCD4D0';
   ctx.beginPath();
   ctx.moveTo(0, 0);
-  ctx.quadraticCurveTo(6, -3.6, 13, -3.2);
-  ctx.lineTo(13, 3.2);
-  ctx.quadraticCurveTo(6, 3.6, 0, 0);
+  ctx.quadraticCurveTo(6, -4, 13, -3.7);
+  ctx.lineTo(13, 3.7);
+  ctx.quadraticCurveTo(6, 4, 0, 0);
   ctx.closePath();
   ctx.fill();
-  ctx.fillStyle = '#F2ECE9';
+  ctx.fillStyle = '#FFFFFF';
   ctx.beginPath();
   ctx.moveTo(0.5, -0.2);
-  ctx.quadraticCurveTo(6, -3.1, 12.5, -2.7);
-  ctx.lineTo(12.5, -0.6);
+  ctx.quadraticCurveTo(6, -3.4, 12.5, -3.1);
+  ctx.lineTo(12.5, -0.7);
   ctx.closePath();
   ctx.fill();
-  ctx.strokeStyle = alpha(INK, 0.75);
+  ctx.strokeStyle = alpha(INK, 0.8);
   ctx.lineWidth = 0.8;
   ctx.beginPath();
   ctx.moveTo(1.2, 0);
   ctx.lineTo(8.5, 0);
   ctx.stroke();
-  ctx.fillStyle = alpha(INK, 0.8);
+  ctx.fillStyle = alpha(INK, 0.85);
   ctx.beginPath();
-  ctx.arc(9.3, 0, 0.9, 0, Math.PI * 2);
+  ctx.arc(9.3, 0, 1, 0, Math.PI * 2);
   ctx.fill();
-  // A fine outline keeps the pen readable over the night sky.
-  ctx.strokeStyle = alpha(INK, 0.55);
+  // A fine dark outline against the pale ink.
+  ctx.strokeStyle = alpha(INK, 0.6);
   ctx.lineWidth = 0.7;
   ctx.beginPath();
   ctx.moveTo(0, 0);
-  ctx.quadraticCurveTo(6, -3.6, 13, -3.2);
-  ctx.lineTo(24, -4.4);
-  ctx.lineTo(92, -4.4);
-  ctx.moveTo(0, 0);
-  ctx.quadraticCurveTo(6, 3.6, 13, 3.2);
-  ctx.lineTo(24, 4.4);
-  ctx.lineTo(92, 4.4);
+  ctx.quadraticCurveTo(6, -4, 13, -3.7);
+  ctx.lineTo(24, -R);
+  ctx.lineTo(84, -R);
+  ctx.quadraticCurveTo(88, -R, 88, 0);
+  ctx.quadraticCurveTo(88, R, 84, R);
+  ctx.lineTo(24, R);
+  ctx.lineTo(13, 3.7);
+  ctx.quadraticCurveTo(6, 4, 0, 0);
   ctx.stroke();
   ctx.restore();
 }
@@ -308,15 +366,27 @@ export function penFrame(k: number, plan: PenPlan = penPlan()): Canvas {
   ctx.restore();
   ctx.drawImage(ink.canvas, 0, 0);
 
-  if (k < WRITE_TO) {
-    const p = penAt(t, plan);
-    drawPen(ctx, p.x, p.y - p.lift, 1);
-  } else if (k < WRITE_TO + LEAVE_FRAMES) {
-    // Lift away to the upper right and fade.
-    const p = penAt(plan.end, plan);
-    const q = (k - WRITE_TO + 1) / LEAVE_FRAMES;
-    const e = 0.5 - Math.cos(Math.PI * q) / 2;
-    drawPen(ctx, p.x + 26 * e, p.y - 4 - 22 * e, 1 - e);
+  if (k < WRITE_TO + LEAVE_FRAMES) {
+    // The pen on a layer of its own, fading out over the picture's top rows so that where the barrel
+    // leaves the picture it does not end on a hard line.
+    const pen = makeCanvas(PEN_W, PEN_H);
+    if (k < WRITE_TO) {
+      const p = penAt(t, plan);
+      drawPen(pen.ctx, p.x, p.y - p.lift, penAngle(p.y), 1, p.lift < 0.5);
+    } else {
+      // Lift away to the upper right and fade.
+      const p = penAt(plan.end, plan);
+      const q = (k - WRITE_TO + 1) / LEAVE_FRAMES;
+      const e = 0.5 - Math.cos(Math.PI * q) / 2;
+      drawPen(pen.ctx, p.x + 26 * e, p.y - 4 - 22 * e, penAngle(p.y), 1 - e, false);
+    }
+    const fade = pen.ctx.createLinearGradient(0, 0, 0, 4);
+    fade.addColorStop(0, 'rgba(0, 0, 0, 0.15)');
+    fade.addColorStop(1, 'rgba(0, 0, 0, 1)');
+    pen.ctx.globalCompositeOperation = 'destination-in';
+    pen.ctx.fillStyle = fade;
+    pen.ctx.fillRect(0, 0, PEN_W, PEN_H);
+    ctx.drawImage(pen.canvas, 0, 0);
   }
   return canvas;
 }
