@@ -125,6 +125,8 @@ export interface PenPlan {
   end: number;
   /** Pen-up spans: from the end of one stroke to the start of the next. */
   gaps: { t0: number; t1: number; from: Pt; to: Pt }[];
+  /** Pen-down spans in writing order, with the stroke's overall direction (end minus start, pixels). */
+  strokes: { t0: number; t1: number; dx: number; dy: number }[];
 }
 
 let cachedPlan: PenPlan | null = null;
@@ -136,6 +138,7 @@ export function penPlan(): PenPlan {
   const scale = FONT_PX / 100;
   const samples: Sample[][] = [];
   const gaps: PenPlan['gaps'] = [];
+  const strokeSpans: PenPlan['strokes'] = [];
   let t = 0;
   let last: Pt | null = null;
   TITLE_STROKES.forEach((strokes, ci) => {
@@ -151,11 +154,13 @@ export function penPlan(): PenPlan {
         t += d * TRAVEL + (si === 0 ? PAUSE_CHAR : PAUSE_STROKE);
         gaps.push({ t0, t1: t, from: last, to: pts[0] });
       }
+      const t0 = t;
       pts.forEach((p, i) => {
         if (i > 0) t += Math.hypot(p[0] - pts[i - 1][0], p[1] - pts[i - 1][1]);
         list.push({ x: p[0], y: p[1], t });
       });
       last = pts[pts.length - 1];
+      strokeSpans.push({ t0, t1: t, dx: last[0] - pts[0][0], dy: last[1] - pts[0][1] });
     });
     samples.push(list);
   });
@@ -181,7 +186,7 @@ export function penPlan(): PenPlan {
       reveal[i] = bt;
     }
   }
-  cachedPlan = { samples, reveal, glyph, end: t, gaps };
+  cachedPlan = { samples, reveal, glyph, end: t, gaps, strokes: strokeSpans };
   return cachedPlan;
 }
 
@@ -190,6 +195,28 @@ export function frameTime(k: number, plan: PenPlan = penPlan()): number {
   if (k <= WRITE_FROM) return (k - WRITE_FROM) / WRITE_FROM;
   if (k >= WRITE_TO) return k >= WRITE_TO + LEAVE_FRAMES ? Number.POSITIVE_INFINITY : plan.end + SOFT;
   return ((k - WRITE_FROM) / (WRITE_TO - WRITE_FROM)) * (plan.end + SOFT);
+}
+
+export const PEN_FPS = 30;
+
+/** The frame (fractional) on which writing time t is shown: the inverse of frameTime while writing. */
+export function frameOfTime(t: number, plan: PenPlan = penPlan()): number {
+  return WRITE_FROM + (t / (plan.end + SOFT)) * (WRITE_TO - WRITE_FROM);
+}
+
+/**
+ * The pen's stroke timetable as the title plays it: each stroke's pen-down span in seconds from the first
+ * frame, with its direction. The title's pen sound is made from this.
+ */
+export function penStrokeTimes(
+  plan: PenPlan = penPlan(),
+): { start: number; end: number; dx: number; dy: number }[] {
+  return plan.strokes.map((s) => ({
+    start: frameOfTime(s.t0, plan) / PEN_FPS,
+    end: frameOfTime(s.t1, plan) / PEN_FPS,
+    dx: s.dx,
+    dy: s.dy,
+  }));
 }
 
 /** Ink coverage (0 to 255 per pixel) on frame k, without the pen. */

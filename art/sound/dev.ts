@@ -7,7 +7,8 @@ import { createCanvas, loadImage } from '@napi-rs/canvas';
 import { db, levels } from './dsp.ts';
 import { EFFECT_NAMES, renderEffect } from './effects.ts';
 import { modules } from './index.ts';
-import { plotSound } from './plot.ts';
+import { plotFrameSync, plotSound } from './plot.ts';
+import { penSync } from './sync.ts';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const out = join(root, 'art', 'out', 'sound');
@@ -44,3 +45,7 @@ for (const p of plots) {
   y += p.height;
 }
 writeFileSync(join(out, 'all.png'), sheet.toBuffer('image/png'));
+
+// The title pen's sound against the ink its frames add.
+const sync = penSync(renderEffect('se_title_pen'));
+writeFileSync(join(out, 'se_title_pen_sync.png'), plotFrameSync(sync.levelsDb, sync.ink, 'se_title_pen'));

@@ -1,6 +1,7 @@
 // The game's twelve sound effects, synthesised from seeded noise, sines and filters.
 // Each recipe returns mono float PCM at 44.1 kHz; `renderEffect` finishes it (DC, edges, level).
 import { SE_NAMES, type SeName } from '../../src/plugin/sound/names.ts';
+import { penStrokeTimes } from '../character/pen.ts';
 import {
   Biquad,
   between,
@@ -182,6 +183,69 @@ export function penScratch(seed: number, seconds: number, strokes: Array<[number
   return out;
 }
 
+export interface NibStroke {
+  /** Pen down and pen up, in seconds. */
+  start: number;
+  end: number;
+  /** The stroke's overall direction on the page (y down). */
+  dx: number;
+  dy: number;
+}
+
+/** Attack and release of one stroke's burst: the nib settling on the paper and lifting off it. */
+export const NIB_ATTACK = 0.015;
+export const NIB_RELEASE = 0.03;
+
+/**
+ * A nib writing the given strokes: one burst of paper friction per stroke, with a soft raised-cosine attack
+ * and release. The friction is noise in two bands (the nib's bright scratch and the paper's duller body),
+ * roughened by the paper's grain. A downstroke presses harder (louder, a lower band); a sideways stroke is
+ * lighter and brighter; a short dot is a quick, crisp touch.
+ */
+export function nibOnPaper(seed: number, seconds: number, strokes: readonly NibStroke[]): Float32Array {
+  const r = rng(seed);
+  const src = noise(seconds, r);
+  const scratch = new Biquad('bandpass', 3800, 1.2);
+  const body = new Biquad('bandpass', 1400, 1.1);
+  const air = new Biquad('lowpass', 8000, 0.7);
+  const out = silence(seconds);
+  const feel = strokes.map((s) => {
+    const len = Math.hypot(s.dx, s.dy) || 1;
+    const down = Math.max(0, s.dy / len);
+    const dot = s.end - s.start < 0.06;
+    return {
+      gain: (0.78 + 0.22 * down) * between(r, 0.92, 1.08) * (dot ? 0.9 : 1),
+      band: 4300 - 1100 * down + (dot ? 500 : 0),
+    };
+  });
+  const ease = (x: number) => (x <= 0 ? 0 : x >= 1 ? 1 : 0.5 - Math.cos(Math.PI * x) / 2);
+  let grain = 1;
+  let target = 1;
+  let k = 0;
+  for (let i = 0; i < out.length; i++) {
+    const t = i / SR;
+    // Grain: random steps a few milliseconds apart, smoothed, so the tip catches on the paper's fibres.
+    if (i % 90 === 0) target = 0.5 + 0.5 * r() ** 0.6 + (r() < 0.04 ? 0.5 : 0);
+    grain += (target - grain) * 0.02;
+    while (k < strokes.length && t > strokes[k].end + NIB_RELEASE) k++;
+    let env = 0;
+    let band = 3800;
+    for (let j = k; j < strokes.length && strokes[j].start <= t; j++) {
+      const s = strokes[j];
+      const e = ease((t - s.start) / NIB_ATTACK) * ease((s.end + NIB_RELEASE - t) / NIB_RELEASE);
+      const v = e * feel[j].gain;
+      if (v > env) {
+        env = v;
+        band = feel[j].band;
+      }
+    }
+    if (i % 64 === 0) scratch.set(band, 1.2);
+    const x = src[i] * env * grain;
+    out[i] = air.tick(scratch.tick(x) * 0.85 + body.tick(x) * 0.4);
+  }
+  return out;
+}
+
 /** Strokes of handwriting: groups (characters) of short strokes with small lifts between. */
 function handwriting(seed: number, from: number, to: number, groups: number): Array<[number, number]> {
   const r = rng(seed);
@@ -245,17 +309,9 @@ export const EFFECTS: Record<string, Recipe> = {
   },
   // The report draft typing itself in: a steady, lively burst of about two seconds.
   se_type: () => typing(105, { seconds: 2.3, rate: 12.5, jitter: 0.35, spaces: 0.14 }).pcm,
-  // The title written by pen: four characters' worth of strokes, about 4.6 s, easing out.
-  se_title_pen: () => {
-    const strokes = handwriting(106, 0.02, 4.55, 4);
-    const out = penScratch(1106, 4.8, strokes);
-    // The sound is faded by the title from 4.5 s; let it also thin out on its own.
-    for (let i = 0; i < out.length; i++) {
-      const t = i / SR;
-      if (t > 4.3) out[i] *= Math.max(0, 1 - (t - 4.3) / 0.45);
-    }
-    return out;
-  },
+  // The title written by pen, from the pen's own stroke timetable: one burst per stroke the picture draws,
+  // silent while the pen is lifted and after its last stroke. The title fades it from 4.5 s.
+  se_title_pen: () => nibOnPaper(1106, 4.8, penStrokeTimes()),
   // A short pen stroke or two.
   se_pen: () => penScratch(1107, 0.8, handwriting(107, 0.01, 0.7, 1)),
   // A memo blank being typed. The memo plays it twice: from the start for up to 0.6 s, and then the

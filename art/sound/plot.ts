@@ -85,3 +85,56 @@ export function plotSound(pcm: Float32Array, title: string, width = 1200): Uint8
   g.putImageData(img, 0, waveH + 24);
   return new Uint8Array(canvas.toBuffer('image/png'));
 }
+
+/**
+ * Level per frame against ink per frame, for a sound that goes with an animation: ink added on each frame
+ * as pink bars (scaled to the largest), the sound's RMS over the frame's time as a dark line (dBFS, -60 to
+ * 0). Frames that add ink in silence or sound with no new ink stand out at once.
+ */
+export function plotFrameSync(
+  levelsDb: readonly number[],
+  ink: readonly number[],
+  title: string,
+): Uint8Array {
+  const n = Math.max(levelsDb.length, ink.length);
+  const col = 8;
+  const w = n * col + 60;
+  const h = 260;
+  const top = 28;
+  const plotH = h - top - 24;
+  const canvas = createCanvas(w, h);
+  const g = canvas.getContext('2d');
+  g.fillStyle = '#FCFAF8';
+  g.fillRect(0, 0, w, h);
+  g.fillStyle = '#3A3330';
+  g.font = '13px sans-serif';
+  g.fillText(`${title}: ink added per frame (bars) and sound level per frame (line, dBFS)`, 6, 16);
+  const maxInk = Math.max(1e-9, ...ink);
+  g.fillStyle = '#EC82A5';
+  ink.forEach((v, k) => {
+    const bh = (v / maxInk) * plotH;
+    g.fillRect(40 + k * col, top + plotH - bh, col - 2, bh);
+  });
+  g.strokeStyle = 'rgba(58, 51, 48, 0.2)';
+  g.fillStyle = '#7A6F72';
+  g.font = '10px sans-serif';
+  for (const d of [0, -20, -40, -60]) {
+    const y = top + (-d / 60) * plotH;
+    g.beginPath();
+    g.moveTo(40, y);
+    g.lineTo(w - 10, y);
+    g.stroke();
+    g.fillText(String(d), 6, y + 3);
+  }
+  for (let k = 0; k < n; k += 15) g.fillText(String(k), 40 + k * col, h - 8);
+  g.strokeStyle = '#3A3330';
+  g.lineWidth = 1.5;
+  g.beginPath();
+  levelsDb.forEach((d, k) => {
+    const y = top + (Math.min(60, Math.max(0, -d)) / 60) * plotH;
+    if (k === 0) g.moveTo(40 + k * col + col / 2, y);
+    else g.lineTo(40 + k * col + col / 2, y);
+  });
+  g.stroke();
+  return new Uint8Array(canvas.toBuffer('image/png'));
+}

@@ -1,9 +1,11 @@
 import { beforeAll, describe, expect, it } from 'vitest';
+import { penStrokeTimes } from '../character/pen.ts';
 import type { ArtContext } from '../lib/types.ts';
 import { db, levels, SR } from './dsp.ts';
-import { EFFECT_NAMES, type EffectName, renderEffect } from './effects.ts';
+import { EFFECT_NAMES, type EffectName, NIB_RELEASE, renderEffect } from './effects.ts';
 import { modules } from './index.ts';
 import { crc16, DECODER_DELAY, ENCODER_DELAY, encodeMp3, parseFrames, readGapless } from './mp3.ts';
+import { penSync } from './sync.ts';
 
 function gapless(mp3: Uint8Array): NonNullable<ReturnType<typeof readGapless>> {
   const g = readGapless(mp3);
@@ -116,11 +118,30 @@ describe('effects fit the moments that play them', () => {
     expect(windowDb(p, 1.097, 1.103)).toBeLessThan(whole - 40);
   });
 
-  it('the title pen keeps writing until its fade at about 4.5 s', () => {
+  it('the title pen sounds while its frames add ink, and only then', () => {
     const p = pcm.get('se_title_pen') as Float32Array;
     const whole = db(levels(p).rms);
-    for (let t = 0; t < 4.4; t += 0.5) expect(windowDb(p, t, t + 0.5)).toBeGreaterThan(whole - 8);
-    expect(windowDb(p, 4.7, 4.8)).toBeLessThan(whole - 30);
+    const { ink, levelsDb } = penSync(p);
+    const strokes = penStrokeTimes();
+    const inkFrames = ink.flatMap((v, k) => (v > 1 ? [k] : []));
+    expect(inkFrames.length).toBeGreaterThan(90);
+    // Every frame that adds ink was written with the nib audibly on the paper.
+    for (const k of inkFrames) expect(levelsDb[k], `frame ${k}`).toBeGreaterThan(whole - 12);
+    // A frame that adds nothing hears at most the tail of a lifting nib.
+    ink.forEach((v, k) => {
+      if (v === 0) expect(levelsDb[k], `frame ${k}`).toBeLessThan(whole - 6);
+    });
+    // Silent before the first stroke, and from the end of the last one's release to the end: no scratching
+    // after the title is written, long before the title's fade at 4.5 s.
+    expect(windowDb(p, 0, strokes[0].start)).toBeLessThan(whole - 60);
+    expect(windowDb(p, strokes[strokes.length - 1].end + NIB_RELEASE, 4.8)).toBeLessThan(whole - 60);
+    // A lift long enough to hear falls silent in the middle.
+    for (let i = 1; i < strokes.length; i++) {
+      const gap = strokes[i].start - strokes[i - 1].end;
+      if (gap < NIB_RELEASE + 0.02) continue;
+      const mid = strokes[i - 1].end + NIB_RELEASE + 0.005;
+      expect(windowDb(p, mid, mid + 0.005), `lift before stroke ${i}`).toBeLessThan(whole - 40);
+    }
   });
 
   it('the report typing keeps on over the two seconds the draft types in', () => {
