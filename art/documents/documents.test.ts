@@ -7,7 +7,7 @@ import { fontCoverage } from './cmap.ts';
 import { DOC_META, PAGES } from './content.ts';
 import { expectedFiles, type PageLayout, renderAll } from './index.ts';
 import type { DocPage } from './model.ts';
-import { fitGaps, LayoutError, paintPage, wrap } from './render.ts';
+import { FLOW_BOTTOM, fitGaps, LayoutError, paintPage, SLIP_HEADS, sideBox, wrap } from './render.ts';
 
 type Rendered = ReturnType<typeof renderAll>[number];
 let rendered: Rendered[];
@@ -120,6 +120,8 @@ describe('lettering', () => {
       else if (s.k === 'stamp') mpr.push(s.text);
       else if (s.k === 'emblem' || s.k === 'still') mpr.push(s.caption);
       else if (s.k === 'chart') mpr.push(...s.rows.map((r) => r[0]));
+      else if (s.k === 'slip')
+        mpr.push(s.title, ...SLIP_HEADS, ...s.rows.flatMap((r) => r.filter((v): v is string => Boolean(v))));
     }
     return { AyuMin: ayu, MPR1c: mpr };
   }
@@ -172,6 +174,37 @@ describe('layout guards', () => {
     ['a character long', '左前腕に、紋様の切創ありと', 184],
   ])('refuses a clue sentence that would be stretched or squeezed visibly (%s)', (_name, text, width) => {
     expect(() => fitGaps(ctx, '16px AyuMin', [...text], width)).toThrow(LayoutError);
+  });
+
+  it('keeps the reading slip clear of the text and above the page buttons', () => {
+    const slip = (y: number): DocPage => ({
+      doc: 'r4',
+      page: 3,
+      blocks: [
+        { t: 'at', y: 330 },
+        { t: 'sig', text: '三ツ瀬警察署 刑事課' },
+      ],
+      side: [
+        {
+          k: 'slip',
+          x: 456,
+          y,
+          w: 360,
+          title: '記録閲覧票',
+          rows: [
+            ['4/13', '分析室', '閲覧'],
+            ['', '', ''],
+          ],
+        },
+      ],
+    });
+    expect(() => paintPage(ctx, DOC_META.r4, slip(360))).not.toThrow();
+    expect(() => paintPage(ctx, DOC_META.r4, slip(340))).toThrow(/runs under the slip/);
+    expect(() => paintPage(ctx, DOC_META.r4, slip(430))).toThrow(/past the page foot/);
+    // Every picture of the game's own pages ends above the foot.
+    for (const page of PAGES)
+      for (const s of page.side ?? [])
+        expect(sideBox(ctx, s).bottom, `${page.doc} p${page.page}`).toBeLessThanOrEqual(FLOW_BOTTOM);
   });
 
   it('refuses text that runs under a picture beside it', () => {

@@ -24,7 +24,21 @@ export type Block =
 
 /** Pictures and stamps placed at fixed page-local rectangles, outside the flow. */
 export type Side =
-  | { k: 'stamp'; x: number; y: number; text: string; color?: string }
+  /** A rubber stamp, right edge at x; `tilt` in degrees turns it as a hand would have pressed it. */
+  | { k: 'stamp'; x: number; y: number; text: string; color?: string; tilt?: number }
+  /**
+   * The reading slip clipped to a record: who took it out, when and why, each row filled in by hand and
+   * sealed by the reader (a row without a seal name shows the empty seal ring, still to be pressed).
+   */
+  | {
+      k: 'slip';
+      x: number;
+      y: number;
+      w: number;
+      title: string;
+      /** Date, reader, purpose, seal name. */
+      rows: readonly (readonly [string, string, string, string?])[];
+    }
   | { k: 'map'; x: number; y: number; w: number; h: number; scene: 'r8' | 'h23' | 'r4' | 'r6' }
   | { k: 'emblem'; x: number; y: number; w: number; h: number; caption: string }
   | {

@@ -269,16 +269,181 @@ function heading(ctx: Ctx, s: string, top: number, sides: readonly Box[]) {
   ctx.fillRect(LEFT, top + 26, end - LEFT, 1);
 }
 
+const SEAL_RED = '#C8485E';
+const HAND_INK = '#34406A';
+const SLIP_TITLE_H = 24;
+const SLIP_HEAD_H = 18;
+const SLIP_ROW_H = 26;
+/** The printed column heads of the reading slip. */
+export const SLIP_HEADS = ['月日', '閲覧者', '用件', '印'] as const;
+
+export function slipHeight(rows: number): number {
+  return SLIP_TITLE_H + SLIP_HEAD_H + rows * SLIP_ROW_H;
+}
+
+/** Thin a stamp's ink in seeded specks and streaks, as a rubber stamp leaves it. */
+function wearInk(ctx: Ctx, w: number, h: number, key: string) {
+  const r = rng(seedOf(`wear-${key}`));
+  ctx.save();
+  ctx.globalCompositeOperation = 'destination-out';
+  for (let i = 0; i < (w * h) / 9; i++) {
+    ctx.fillStyle = `rgba(0, 0, 0, ${0.25 + 0.6 * r()})`;
+    ctx.fillRect(r() * w, r() * h, 0.6 + r() * 1.6, 0.6 + r() * 1.2);
+  }
+  // One side pressed lighter than the other.
+  const g = ctx.createLinearGradient(0, 0, w, 0);
+  g.addColorStop(0, 'rgba(0, 0, 0, 0)');
+  g.addColorStop(1, 'rgba(0, 0, 0, 0.3)');
+  ctx.fillStyle = g;
+  ctx.fillRect(0, 0, w, h);
+  ctx.restore();
+}
+
+/** Text written by hand: each character a little turned, raised or lowered, the whole leaning forward. */
+function handText(ctx: Ctx, s: string, x: number, baseline: number, size: number, key: string): number {
+  const r = rng(seedOf(`hand-${key}-${s}`));
+  ctx.save();
+  ctx.font = font(size, 'MPR1c');
+  ctx.fillStyle = HAND_INK;
+  ctx.textAlign = 'left';
+  ctx.textBaseline = 'alphabetic';
+  let pen = x;
+  // Latin letters and figures go in runs, leaning but not turned; each kana or kanji on its own.
+  for (const run of s.match(/[\x20-\x7e]+|[^\x20-\x7e]/gu) ?? []) {
+    const cw = ctx.measureText(run).width;
+    const latin = run.charCodeAt(0) < 0x80;
+    ctx.save();
+    ctx.translate(pen + cw / 2, baseline + (r() - 0.5) * 1.6);
+    ctx.transform(1, 0, -0.14, 1, 0, 0);
+    const turn = ((r() - 0.5) * 7 * Math.PI) / 180;
+    if (!latin) ctx.rotate(turn);
+    ctx.globalAlpha = 0.82 + 0.15 * r();
+    ctx.fillText(run, -cw / 2, 0);
+    ctx.restore();
+    // Kana and kanji sit a little closer than print.
+    pen += latin ? cw + 0.8 : cw * (0.92 + 0.1 * r());
+  }
+  ctx.restore();
+  return pen - x;
+}
+
+/** The reading slip: a printed form with ruled columns, filled in by hand, a seal per row. */
+function readingSlip(ctx: Ctx, s: Extract<Side, { k: 'slip' }>, key: string) {
+  const h = slipHeight(s.rows.length);
+  const r = rng(seedOf(`slip-${key}`));
+  ctx.save();
+  // The slip lies a little askew on the page, clipped at its top.
+  ctx.translate(s.x + s.w / 2, s.y + h / 2);
+  ctx.rotate(((r() - 0.5) * 1.2 * Math.PI) / 180);
+  ctx.translate(-s.w / 2, -h / 2);
+  ctx.save();
+  ctx.shadowColor = 'rgba(58, 51, 48, 0.16)';
+  ctx.shadowBlur = 5;
+  ctx.shadowOffsetY = 2;
+  ctx.fillStyle = '#F7F1E6';
+  ctx.fillRect(0, 0, s.w, h);
+  ctx.restore();
+  ctx.strokeStyle = 'rgba(140, 74, 94, 0.55)';
+  ctx.lineWidth = 1;
+  ctx.strokeRect(0.5, 0.5, s.w - 1, h - 1);
+  // The clip holding it to the record.
+  ctx.strokeStyle = '#A39C98';
+  ctx.lineWidth = 2;
+  roundRectPath(ctx, s.w - 46, -7, 14, 24, 6);
+  ctx.stroke();
+  txt(ctx, s.title, 12, 17, font(13, 'MPR1c', 'bold'), HEAD);
+  const cols = [0, 58, 58 + Math.round((s.w - 58 - 52) * 0.42), s.w - 52, s.w];
+  const top = SLIP_TITLE_H;
+  ctx.fillStyle = 'rgba(244, 201, 212, 0.35)';
+  ctx.fillRect(1, top, s.w - 2, SLIP_HEAD_H);
+  ctx.strokeStyle = 'rgba(140, 74, 94, 0.4)';
+  ctx.lineWidth = 1;
+  for (let i = 0; i <= s.rows.length; i++) {
+    const y = top + SLIP_HEAD_H + i * SLIP_ROW_H + 0.5;
+    ctx.beginPath();
+    ctx.moveTo(1, y);
+    ctx.lineTo(s.w - 1, y);
+    ctx.stroke();
+  }
+  ctx.beginPath();
+  ctx.moveTo(1, top + 0.5);
+  ctx.lineTo(s.w - 1, top + 0.5);
+  for (const x of cols.slice(1, -1)) {
+    ctx.moveTo(x + 0.5, top);
+    ctx.lineTo(x + 0.5, h - 1);
+  }
+  ctx.stroke();
+  SLIP_HEADS.forEach((t, i) => {
+    txt(ctx, t, (cols[i] + cols[i + 1]) / 2, top + 13, small(11), GREY, 'center');
+  });
+  s.rows.forEach(([date, who, what, seal], i) => {
+    // Rows not yet filled in stay blank.
+    if (!date) return;
+    const y = top + SLIP_HEAD_H + i * SLIP_ROW_H;
+    handText(ctx, date, cols[0] + 8, y + 19, 14, `${key}-${i}`);
+    handText(ctx, who, cols[1] + 8, y + 19, 14, `${key}-${i}`);
+    handText(ctx, what, cols[2] + 8, y + 19, 14, `${key}-${i}`);
+    const cx = (cols[3] + cols[4]) / 2 + (r() - 0.5) * 4;
+    const cy = y + SLIP_ROW_H / 2 + (r() - 0.5) * 2;
+    if (seal) {
+      const st = makeCanvas(30, 30);
+      st.ctx.beginPath();
+      st.ctx.arc(15, 15, 11.5, 0, Math.PI * 2);
+      st.ctx.strokeStyle = SEAL_RED;
+      st.ctx.lineWidth = 1.6;
+      st.ctx.stroke();
+      // A name seal reads top to bottom.
+      [...seal].forEach((ch, j, all) => {
+        txt(
+          st.ctx,
+          ch,
+          15,
+          15 + (j - (all.length - 1) / 2) * 9.5 + 4,
+          font(9, 'MPR1c', 'bold'),
+          SEAL_RED,
+          'center',
+        );
+      });
+      wearInk(st.ctx, 30, 30, `${key}-seal-${i}`);
+      ctx.save();
+      ctx.translate(cx, cy);
+      ctx.rotate(((r() - 0.5) * 14 * Math.PI) / 180);
+      ctx.globalAlpha = 0.9;
+      ctx.drawImage(st.canvas, -15, -15);
+      ctx.restore();
+    } else {
+      ctx.beginPath();
+      ctx.arc(cx, cy, 10, 0, Math.PI * 2);
+      ctx.strokeStyle = LINE;
+      ctx.lineWidth = 1.2;
+      ctx.setLineDash([3, 3]);
+      ctx.stroke();
+      ctx.setLineDash([]);
+    }
+  });
+  ctx.restore();
+}
+
 /** The rectangle a side picture covers on the page (page-local), for the overlap guard. */
 export function sideBox(ctx: Ctx, s: Side): Box {
   switch (s.k) {
     case 'stamp': {
       ctx.font = font(14, 'MPR1c', 'bold');
       const w = Math.ceil(ctx.measureText(s.text).width) + 20;
-      return { left: s.x - w, top: s.y, right: s.x, bottom: s.y + 26 };
+      // A turned stamp reaches a little past its upright box.
+      const pad = s.tilt ? Math.ceil((Math.abs(s.tilt) / 90) * w) + 2 : 0;
+      return { left: s.x - w - 2, top: s.y - pad, right: s.x + 2, bottom: s.y + 26 + pad };
     }
     case 'seal':
       return { left: s.x - 60, top: s.y + 4, right: s.x + 22, bottom: s.y + 48 };
+    case 'slip':
+      return {
+        // The slip lies slightly askew and its clip stands above its top edge.
+        left: s.x - 2,
+        top: s.y - 8,
+        right: s.x + s.w + 2,
+        bottom: s.y + slipHeight(s.rows.length) + 2,
+      };
     case 'chart':
       return { left: s.x, top: s.y, right: s.x + s.w, bottom: s.y + chartHeight(s.rows.length) };
     default:
@@ -295,10 +460,26 @@ function drawSide(ctx: Ctx, s: Side, key: string) {
       const color = s.color ?? HIGHLIGHT;
       ctx.font = font(14, 'MPR1c', 'bold');
       const w = Math.ceil(ctx.measureText(s.text).width) + 20;
-      roundRect(ctx, s.x - w, s.y, w, 26, 4, { stroke: color, lineWidth: 2 });
-      txt(ctx, s.text, s.x - w / 2, s.y + 18, font(14, 'MPR1c', 'bold'), color, 'center');
+      if (!s.tilt) {
+        roundRect(ctx, s.x - w, s.y, w, 26, 4, { stroke: color, lineWidth: 2 });
+        txt(ctx, s.text, s.x - w / 2, s.y + 18, font(14, 'MPR1c', 'bold'), color, 'center');
+        return;
+      }
+      // Pressed by hand: turned a little, the ink uneven.
+      const stamp = makeCanvas(w + 8, 34);
+      roundRect(stamp.ctx, 4, 4, w, 26, 4, { stroke: color, lineWidth: 2 });
+      txt(stamp.ctx, s.text, 4 + w / 2, 22, font(14, 'MPR1c', 'bold'), color, 'center');
+      wearInk(stamp.ctx, w + 8, 34, key);
+      ctx.save();
+      ctx.translate(s.x - w / 2, s.y + 13);
+      ctx.rotate((s.tilt * Math.PI) / 180);
+      ctx.globalAlpha = 0.85;
+      ctx.drawImage(stamp.canvas, -w / 2 - 4, -17);
+      ctx.restore();
       return;
     }
+    case 'slip':
+      return readingSlip(ctx, s, key);
     case 'seal': {
       txt(ctx, s.label, s.x - 30, s.y + 32, small(12), GREY, 'right');
       ctx.beginPath();
@@ -718,6 +899,8 @@ export function paintPage(ctx: Ctx, meta: DocMeta, page: DocPage): PageLayout {
     }
     if (y > FLOW_BOTTOM) throw new LayoutError(`${where}: text runs past the page foot (${y})`);
   }
+  for (const { s, box } of sides)
+    if (box.bottom > FLOW_BOTTOM) throw new LayoutError(`${where}: the ${s.k} reaches past the page foot`);
   for (const { text, box } of inked) {
     const hit = sides.find((x) => overlaps(box, x.box));
     if (hit) throw new LayoutError(`${where}: "${text}" runs under the ${hit.s.k}`);
