@@ -16,17 +16,36 @@ export const SEN_STEPS = ['sen_g1', 'sen_g2', 'sen_g3', 'sen_g4', 'sen_clear'] a
  */
 export const SEN_STAMP = '2011/11/24 19:41:07';
 
-/** Per step: mosaic block size (1 = none), blur radius, grain strength, contrast kept. */
+/**
+ * Per step: mosaic block size (1 = none), blur radius, grain strength, contrast kept, and the sensor's fine
+ * noise (per pixel, in levels of 255). Even the sharpest step is still footage: the tool recovers the
+ * face, not a clean drawing, so a trace of softness, noise and the scan lines stays.
+ */
 const STEP_LOOK: Record<
   (typeof SEN_STEPS)[number],
-  { block: number; blur: number; grain: number; contrast: number }
+  { block: number; blur: number; grain: number; contrast: number; fine: number }
 > = {
-  sen_g1: { block: 16, blur: 7, grain: 0.2, contrast: 0.62 },
-  sen_g2: { block: 9, blur: 4.5, grain: 0.16, contrast: 0.74 },
-  sen_g3: { block: 5, blur: 3, grain: 0.12, contrast: 0.85 },
-  sen_g4: { block: 1, blur: 3, grain: 0.09, contrast: 0.94 },
-  sen_clear: { block: 1, blur: 0, grain: 0.06, contrast: 1 },
+  sen_g1: { block: 16, blur: 7, grain: 0.2, contrast: 0.62, fine: 12 },
+  sen_g2: { block: 9, blur: 4.5, grain: 0.16, contrast: 0.74, fine: 11 },
+  sen_g3: { block: 5, blur: 3, grain: 0.12, contrast: 0.85, fine: 10 },
+  sen_g4: { block: 1, blur: 3, grain: 0.09, contrast: 0.94, fine: 9 },
+  sen_clear: { block: 1, blur: 0.6, grain: 0.07, contrast: 1, fine: 8 },
 };
+
+/** Seeded per-pixel sensor noise, mostly in brightness with a little colour, of up to `amp` levels. */
+function sensorNoise(ctx: Ctx, amp: number, seed: number): void {
+  const img = ctx.getImageData(0, 0, SEN_W, SEN_H);
+  const d = img.data;
+  const r = rng(seed);
+  for (let i = 0; i < d.length; i += 4) {
+    const l = (r() + r() - 1) * amp;
+    const c = (r() - 0.5) * amp * 0.5;
+    d[i] += l + c;
+    d[i + 1] += l;
+    d[i + 2] += l - c;
+  }
+  ctx.putImageData(img, 0, 0);
+}
 
 const HAIR = '#1C181C';
 const SKIN = '#D9C3BB';
@@ -226,8 +245,11 @@ function grade(src: Canvas, contrast: number): Canvas {
     d[i + 2] = c(b);
   }
   ctx.putImageData(img, 0, 0);
-  ctx.fillStyle = 'rgba(0, 0, 0, 0.07)';
+  // Interlaced scan lines: a dark line every third row and a faint bright one between.
+  ctx.fillStyle = 'rgba(0, 0, 0, 0.1)';
   for (let y = 0; y < SEN_H; y += 3) ctx.fillRect(0, y, SEN_W, 1);
+  ctx.fillStyle = 'rgba(255, 255, 255, 0.025)';
+  for (let y = 1; y < SEN_H; y += 3) ctx.fillRect(0, y, SEN_W, 1);
   const v = ctx.createRadialGradient(SEN_W / 2, SEN_H / 2, SEN_H * 0.45, SEN_W / 2, SEN_H / 2, SEN_W * 0.62);
   v.addColorStop(0, 'rgba(0, 0, 0, 0)');
   v.addColorStop(1, 'rgba(0, 0, 0, 0.45)');
@@ -271,6 +293,7 @@ export function senStep(name: (typeof SEN_STEPS)[number]): Canvas {
   }
   const out = grade(img, look.contrast);
   const ctx = out.getContext('2d');
+  sensorNoise(ctx, look.fine, seedOf(`${name}-sensor`));
   // Sensor grain, seeded per step.
   const rnd = rng(seedOf(name));
   for (let i = 0; i < 2600; i++) {
