@@ -1,6 +1,6 @@
 // Instruments for the title music. Each renders one note as mono float PCM from its own start;
 // the arranger places and pans it. All of them are plain oscillators and envelopes.
-import { Biquad, midiHz, SR } from '../sound/dsp.ts';
+import { Biquad, midiHz, rng, SR } from '../sound/dsp.ts';
 
 /** Raised-cosine release over `rel` seconds starting at `at`. */
 function release(t: number, at: number, rel: number): number {
@@ -112,6 +112,41 @@ export function bass(midi: number, seconds: number, vel: number): Float32Array {
     const t = i / SR;
     const v = Math.sin(2 * Math.PI * f * t) + 0.18 * Math.sin(4 * Math.PI * f * t) * Math.exp(-t / 0.4);
     out[i] = v * attack(t, 0.012) * (0.45 + 0.55 * Math.exp(-t / 1.4)) * release(t, seconds, rel) * vel;
+  }
+  return out;
+}
+
+/**
+ * A breathy flute for the second section: a sine with soft second and third harmonics, a vibrato that
+ * comes in after the attack, a little chiff of breath at the onset and the air of the player's breath
+ * under the whole note (band-passed noise around the upper harmonics, and a faint hiss above 5 kHz).
+ * `seed` makes each note's breath its own.
+ */
+export function flute(midi: number, seconds: number, vel: number, seed: number): Float32Array {
+  const f = midiHz(midi);
+  const rel = 0.32;
+  const n = Math.ceil((seconds + rel) * SR);
+  const out = new Float32Array(n);
+  const r = rng(seed);
+  const breath = new Biquad('bandpass', Math.min(9000, f * 3), 1.4);
+  const hiss = new Biquad('highpass', 5200, 0.7);
+  const chiff = new Biquad('bandpass', Math.min(10000, f * 5), 2);
+  let phase = r();
+  for (let i = 0; i < n; i++) {
+    const t = i / SR;
+    // Vibrato: 5 Hz, growing in from 0.25 s.
+    const depth = 0.0045 * Math.min(1, Math.max(0, (t - 0.25) / 0.5));
+    const fi = f * (1 + depth * Math.sin(2 * Math.PI * 5.1 * t));
+    phase = (phase + fi / SR) % 1;
+    const p = 2 * Math.PI * phase;
+    const tone = Math.sin(p) + 0.22 * Math.sin(2 * p) + 0.07 * Math.sin(3 * p);
+    const env = attack(t, 0.07) * (0.85 + 0.15 * Math.exp(-t / 0.6)) * release(t, seconds, rel);
+    const w = r() * 2 - 1;
+    const b = breath.tick(w);
+    const air = b * 0.36 + hiss.tick(w) * 0.07;
+    const puff = chiff.tick(w) * 1.6 * Math.exp(-t / 0.03) * attack(t, 0.008);
+    // The tone's own loudness wavers a little with the breath.
+    out[i] = (tone * (1 + 0.05 * b) + air) * env * vel + puff * vel;
   }
   return out;
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { db, levels, SR } from '../sound/dsp.ts';
+import { Biquad, db, levels, SR } from '../sound/dsp.ts';
 import { renderMusic } from './render.ts';
-import { BARS, BEATS_PER_BAR, BPM, score } from './score.ts';
+import { BARS, BEATS_PER_BAR, BPM, SECOND_SECTION_BAR, score } from './score.ts';
 
 /** The largest sample-to-sample step in a channel, and the 99.9th percentile of them. */
 function steps(ch: Float32Array): { p999: number; seam: number } {
@@ -63,14 +63,40 @@ describe('title music', () => {
 
   it('keeps a melody over chords: a tune of many pitches, a bass and a harmony under it', () => {
     const s = score();
-    expect(new Set(s.melody.map((n) => n.midi)).size).toBeGreaterThanOrEqual(8);
-    const lowestTune = Math.min(...s.melody.map((n) => n.midi));
-    expect(Math.max(...s.piano.map((n) => n.midi))).toBeLessThan(lowestTune);
+    const split = SECOND_SECTION_BAR * BEATS_PER_BAR;
+    expect(new Set([...s.melody, ...s.flute].map((n) => n.midi)).size).toBeGreaterThanOrEqual(8);
+    // In each section the piano stays under that section's tune, and the bass under the piano.
+    for (const [tune, inSection] of [
+      [s.melody, (b: number) => b < split],
+      [s.flute, (b: number) => b >= split],
+    ] as const) {
+      const piano = s.piano.filter((n) => inSection(n.beat));
+      expect(tune.every((n) => inSection(n.beat))).toBe(true);
+      expect(Math.max(...piano.map((n) => n.midi))).toBeLessThan(Math.min(...tune.map((n) => n.midi)));
+    }
     expect(Math.max(...s.bass.map((n) => n.midi))).toBeLessThan(Math.min(...s.piano.map((n) => n.midi)));
     // Every note starts inside the loop; what rings past its end wraps to the start.
-    for (const n of [...s.melody, ...s.piano, ...s.pad, ...s.bass, ...s.echo]) {
+    for (const n of [...s.melody, ...s.flute, ...s.twinkle, ...s.piano, ...s.pad, ...s.bass]) {
       expect(n.beat).toBeGreaterThanOrEqual(0);
       expect(n.beat).toBeLessThan(s.beats);
     }
+  });
+
+  it('turns to another register and an airier instrument in its second section', () => {
+    const s = score();
+    const mean = (ns: { midi: number }[]) => ns.reduce((a, n) => a + n.midi, 0) / ns.length;
+    // The tune drops about an octave from the music box to the flute; the twinkles sit above the flute.
+    expect(mean(s.melody) - mean(s.flute)).toBeGreaterThan(8);
+    expect(Math.min(...s.twinkle.map((n) => n.midi))).toBeGreaterThan(
+      Math.max(...s.flute.map((n) => n.midi)),
+    );
+    // The flute's breath puts air above 4 kHz into the second half that the first half lacks.
+    const mono = music.left.map((v, i) => (v + music.right[i]) / 2);
+    const air = Float32Array.from(mono);
+    for (let k = 0; k < 4; k++) new Biquad('highpass', 4000, Math.SQRT1_2).run(air);
+    const half = mono.length / 2;
+    const share = (from: number, to: number) =>
+      db(levels(air.subarray(from, to)).rms) - db(levels(mono.subarray(from, to)).rms);
+    expect(share(half, mono.length) - share(0, half)).toBeGreaterThan(3);
   });
 });

@@ -5,7 +5,7 @@
 // room is run over two periods and the second is kept, so its tail has wrapped as well. The
 // result is a signal whose last sample flows into its first.
 import { between, fromDb, levels, rng, SR } from '../sound/dsp.ts';
-import { bass, electricPiano, musicBox, pad } from './instruments.ts';
+import { bass, electricPiano, flute, musicBox, pad } from './instruments.ts';
 import { BPM, type Note, score } from './score.ts';
 
 export const BEAT_SAMPLES = Math.round((SR * 60) / BPM);
@@ -111,8 +111,14 @@ export function renderMusic(): Stereo {
 
   const melody = new Track(dry, r, 0.006);
   for (const n of s.melody) melody.mono(n, musicBox(n.midi, n.dur * beatSec, n.vel), 0.26, 0.1);
-  const echo = new Track(dry, r, 0.008);
-  for (const n of s.echo) echo.mono(n, electricPiano(n.midi, n.dur * beatSec, n.vel), 0.2, -0.1);
+  const tune = new Track(dry, r, 0.01);
+  s.flute.forEach((n, k) => {
+    tune.mono(n, flute(n.midi, n.dur * beatSec, n.vel, 7100 + k), 0.2, -0.05);
+  });
+  const stars = new Track(dry, r, 0.004);
+  s.twinkle.forEach((n, k) => {
+    stars.mono(n, musicBox(n.midi, n.dur * beatSec, n.vel), 0.12, k % 2 ? 0.45 : -0.35);
+  });
   const piano = new Track(dry, r, 0.008);
   s.piano.forEach((n, k) => {
     piano.mono(n, electricPiano(n.midi, n.dur * beatSec, n.vel), 0.17, k % 2 ? -0.3 : 0.1);

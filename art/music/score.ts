@@ -1,6 +1,8 @@
 // "Enchant", the title and ending music: sixteen bars in A minor at 70 beats a minute.
-// Bars 1-8 state the theme over a falling minor line; bars 9-16 lift towards C major and the
-// light of bar 15 before the E7 of bar 16 leads back into bar 1, so the loop has no ending.
+// Bars 1-8 state the theme on the music box, high, over a falling minor line. Bars 9-16 are a second
+// section in another register: the tune drops an octave to a breathy flute, the music box turns to
+// high starlight twinkles above it, and the harmony lifts towards C major and the light of bar 15
+// before the E7 of bar 16 leads back into bar 1, so the loop has no ending.
 
 export const BPM = 70;
 export const BEATS_PER_BAR = 4;
@@ -163,10 +165,16 @@ const MELODY: Array<Array<[number, number, number]>> = [
 const ARP = [0, 1, 2, 3];
 const ARP_B = [0, 2, 1, 3];
 
+/** First bar of the second section. */
+export const SECOND_SECTION_BAR = 8;
+
 export interface Score {
+  /** The tune of the first section, on the music box an octave above its written pitch. */
   melody: Note[];
-  /** The melody at its written pitch, an octave under the music box, in the second half. */
-  echo: Note[];
+  /** The tune of the second section, on the flute at its written pitch. */
+  flute: Note[];
+  /** The music box's twinkles above the flute in the second section. */
+  twinkle: Note[];
   piano: Note[];
   pad: Note[];
   bass: Note[];
@@ -175,14 +183,16 @@ export interface Score {
 
 export function score(): Score {
   const melody: Note[] = [];
-  const echo: Note[] = [];
+  const flute: Note[] = [];
+  const twinkle: Note[] = [];
   MELODY.forEach((bar, b) => {
     for (const [at, dur, midi] of bar) {
       const beat = b * BEATS_PER_BAR + at;
       // Downbeats lean a little; the long notes of the lift sing out.
       const vel = (at === 0 ? 0.95 : 0.8) + (dur >= 2 ? 0.05 : 0);
-      melody.push({ beat, dur, midi: midi + 12, vel });
-      if (b >= 8) echo.push({ beat, dur, midi, vel: vel * 0.5 });
+      if (b < SECOND_SECTION_BAR) melody.push({ beat, dur, midi: midi + 12, vel });
+      // The flute slurs: each note held into the next.
+      else flute.push({ beat, dur: dur + 0.08, midi, vel: vel * 0.9 });
     }
   });
   const piano: Note[] = [];
@@ -195,13 +205,24 @@ export function score(): Score {
     const lift = second ? 1.08 : 0.94;
     const pattern = second && h % 2 ? ARP_B : ARP;
     pattern.forEach((idx, k) => {
+      // Under the flute the piano leaves out the voicing's top note, so the tune stays above it.
       piano.push({
         beat: start + k * 0.5,
         dur: 1.2,
-        midi: ch.voicing[idx],
-        vel: (k === 0 ? 0.75 : 0.55) * lift,
+        midi: ch.voicing[second && idx === 3 ? 1 : idx],
+        vel: (k === 0 ? 0.75 : 0.55) * lift * (second ? 0.85 : 1),
       });
     });
+    // Starlight over the second section: the harmony's upper notes two octaves up, one per half bar,
+    // the second of each bar a little off the beat.
+    if (second) {
+      twinkle.push({
+        beat: start + (h % 2 ? 1.5 : 0.5),
+        dur: 0.5,
+        midi: ch.voicing[h % 2 ? 2 : 3] + 24,
+        vel: h % 2 ? 0.38 : 0.5,
+      });
+    }
     // The pad holds the lower three notes; repeated harmony ties over.
     const prev = HARMONY[h - 1];
     if (prev !== ch) {
@@ -217,5 +238,5 @@ export function score(): Score {
       }
     }
   });
-  return { melody, echo, piano, pad, bass, beats: BARS * BEATS_PER_BAR };
+  return { melody, flute, twinkle, piano, pad, bass, beats: BARS * BEATS_PER_BAR };
 }
