@@ -13,6 +13,7 @@ import {
   logBlock,
   snapshotBlock,
 } from './conversation/index.ts';
+import { hubBlock } from './hub/hub.ts';
 import { installClickSoundHook } from './sound/click-sound.ts';
 import { installAudioResumeHook, soundBlock } from './sound/sefx.ts';
 import { imageGuardBlock } from './startup/image-guard.ts';
@@ -32,6 +33,8 @@ export const BLOCKS: readonly SetupBlock[] = [
   { step: 1, name: 'image-guard', run: (api) => imageGuardBlock(api) },
   // 2: the face record RJ and the bubble records, the face, chat and desk-zoom operations.
   { step: 2, name: 'conversation', run: conversationBlock },
+  // 2: the hub's helpers: the hint's pieces and the board's stage test when the board is there.
+  { step: 2, name: 'hub', run: hubBlock },
   // 3: the intertitle card and the thought strip.
   { step: 3, name: 'card', run: cardBlock },
   // 4: the choice snapshot hook.

@@ -37,6 +37,7 @@ export const PLUGIN_OPERATIONS: readonly OperationSpec[] = [
   op('chatShowText'),
   op('chatHide'),
   op('rjInit'),
+  op('rjEnsure'),
   op('rjMode', 1), // mode
   op('rjTalk', 1), // talking
   op('rjSet', 1), // frame
@@ -49,6 +50,9 @@ export const PLUGIN_OPERATIONS: readonly OperationSpec[] = [
   op('logOpen'),
   op('blackCard', 1, 2), // lines, hold ms
   op('docThink', 1, 2), // text, ms
+  // the desktop hub: the hint's pieces, the board's stage test
+  op('hintSplit', 1), // hint text
+  op('hubStageDone', 1), // stage
   // tools: screen swap and the look at the tally
   op('scrSwap', 4), // base, flags, to desk, apply
   op('scrSlide', 4, 5), // base, flags, y0, y1, done

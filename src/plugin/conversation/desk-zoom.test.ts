@@ -70,6 +70,36 @@ describe('views', () => {
     expect(el('scr_slide')).toBeNull();
   });
 
+  it('the mask bar starts its fade when the blink switches the view, and at once without a blink', async () => {
+    const mask = () => el('dz_mask')?.style.opacity;
+    // Talk view to desk: the bar stays out until the cover is full at 150 ms.
+    op('deskZoom', true);
+    await vi.advanceTimersByTimeAsync(149);
+    expect(mask()).toBe('0');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(mask()).toBe('1');
+    await vi.advanceTimersByTimeAsync(600);
+    // A call that keeps the desk sets the bar at once; leaving the desk keeps it until the switch.
+    op('deskZoom', true);
+    expect(mask()).toBe('1');
+    op('deskZoom', false);
+    await vi.advanceTimersByTimeAsync(149);
+    expect(mask()).toBe('1');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(mask()).toBe('0');
+    await vi.advanceTimersByTimeAsync(600);
+    // A second call before the first switch: the first fade never starts, the second call's own does.
+    op('deskZoom', true);
+    await vi.advanceTimersByTimeAsync(100);
+    op('deskZoom', true);
+    expect(mask()).toBe('1');
+    await vi.advanceTimersByTimeAsync(600);
+    op('deskZoom', false);
+    await vi.advanceTimersByTimeAsync(100);
+    op('deskZoom', true);
+    expect(mask()).toBe('1');
+  });
+
   it('in slide mode the desk drops in under a sliding cover that calls back once at the end', async () => {
     installGlobal('SCR_MODE', 'slide');
     op('deskZoom', true);

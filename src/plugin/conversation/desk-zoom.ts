@@ -91,14 +91,29 @@ export function deskZoom(api: EngineApi, onArg: unknown): void {
   }
   ensureStyle(PULSE_STYLE_ID, PULSE_CSS);
 
+  // The mask bar's running fade ends at once. Its new fade starts under the blink's full cover, when the
+  // blink switches the view; without a blink it starts now. Started earlier, the lighter bar would float
+  // over the dark cover for the whole transition.
   const mask = ensureMask(api);
   settleNow(mask);
   void mask.offsetWidth;
-  transit(mask, MASK_FADE_MS, 'linear', { opacity: on ? '1' : '0' });
+  let maskFaded = false;
+  const fadeMask = () => {
+    maskFaded = true;
+    const m = named('dz_mask');
+    if (!m) return;
+    transit(m, MASK_FADE_MS, 'linear', { opacity: on ? '1' : '0' });
+  };
+  /** The caller's switch, with the mask's fade started at the same moment. */
+  const withMask = (fn: () => void) => () => {
+    fadeMask();
+    fn();
+  };
 
   const wasOn = game.classList.contains('dz_on');
   for (const c of [game, system]) c.classList.toggle('dz_on', on);
 
+  let maskWaits = false;
   quietly(() => {
     const f = api.vars.f;
     const talk = ensurePic(api, 'talk_bg', [0, 0, 1280, 720], 1);
@@ -119,8 +134,10 @@ export function deskZoom(api: EngineApi, onArg: unknown): void {
           show(named('talk_bg'), false);
           show(named('eye_ctr'), true);
         };
-        if (!slide) scrSwap(api, base, f, true, apply);
-        else {
+        if (!slide) {
+          maskWaits = true;
+          scrSwap(api, base, f, true, withMask(apply));
+        } else {
           scrSlide(api, base, f, -84, 0, () => show(named('eye_ctr'), true));
           show(talk, false);
           show(ctr, false);
@@ -135,8 +152,10 @@ export function deskZoom(api: EngineApi, onArg: unknown): void {
     show(ctr, false);
     const fin = () => show(named('talk_bg'), true);
     if (wasOn) {
-      if (!slide) scrSwap(api, base, f, false, fin);
-      else scrSlide(api, base, f, 0, -84, fin);
+      if (!slide) {
+        maskWaits = true;
+        scrSwap(api, base, f, false, withMask(fin));
+      } else scrSlide(api, base, f, 0, -84, fin);
     } else {
       removeNamed(OVERLAY);
       show(talk, true);
@@ -153,4 +172,5 @@ export function deskZoom(api: EngineApi, onArg: unknown): void {
       }
     }
   });
+  if (!maskWaits && !maskFaded) fadeMask();
 }

@@ -184,6 +184,13 @@ export function rjInit(api: EngineApi): void {
   callOp('audioKeepAlive');
 }
 
+/** Start the face unless it is running: after a continue its record has no timer and its picture is gone. */
+export function rjEnsure(api: EngineApi): void {
+  const rj = faceRecord();
+  if (rj && rj.timer !== null && named('rjface')) return;
+  rjInit(api);
+}
+
 export function rjOff(): void {
   const rj = faceRecord();
   if (rj) {

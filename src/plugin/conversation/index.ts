@@ -4,7 +4,7 @@ import { defineOp } from '../common/globals.ts';
 import { blackCard, docThink } from './card.ts';
 import { chatHide, chatShowText, chatTo, installSnapshotHook, resetChatRecords } from './chat.ts';
 import { deskZoom } from './desk-zoom.ts';
-import { resetFaceRecord, rjInit, rjMode, rjOff, rjSet, rjTalk, rjTick } from './face.ts';
+import { resetFaceRecord, rjEnsure, rjInit, rjMode, rjOff, rjSet, rjTalk, rjTick } from './face.ts';
 import { installLogHooks, logBtn, logOpen, logPushCurrent } from './log.ts';
 
 /** The face record, the bubble records and the face, chat and desk-zoom operations. */
@@ -12,6 +12,7 @@ export function conversationBlock(api: EngineApi): void {
   resetFaceRecord();
   resetChatRecords(api);
   defineOp(api, 'rjInit', () => rjInit(api));
+  defineOp(api, 'rjEnsure', () => rjEnsure(api));
   defineOp(api, 'rjMode', (m: string) => rjMode(api, String(m)));
   defineOp(api, 'rjTalk', (b: unknown) => rjTalk(api, b));
   defineOp(api, 'rjSet', (n: number) => rjSet(api, Number(n)));
