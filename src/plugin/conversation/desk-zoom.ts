@@ -21,6 +21,9 @@ const PULSE_CSS = `
   50% { filter: brightness(1.15) drop-shadow(0 0 6px #EC82A5); }
 }
 img[src*="report_on"] { animation: dz_report_pulse 1.4s ease-in-out infinite; }
+/* The picture buttons of the view being entered (the hub's hotspots are cut from the desktop) wait under
+   the transition's cover: placed at once, they would float over the old view and over the cover. */
+#eng-base:has(#scr_slide) #eng-system .eng-btn { opacity: 0; }
 `;
 
 function isOne(v: unknown): boolean {

@@ -2,6 +2,7 @@
 // pieces its bubble types, and asking the board whether the open stage is done (the board may not exist).
 import type { EngineApi, Vars } from '../../engine/api.ts';
 import { defineOp, getGlobal } from '../common/globals.ts';
+import { PALETTE } from '../common/style.ts';
 
 /** The six scratch variables of the hint line: before, highlight and after of line 1, then of line 2. */
 export const HINT_VARS = ['ha1', 'hp1', 'hb1', 'ha2', 'hp2', 'hb2'] as const;
@@ -49,8 +50,38 @@ export function hubStageDone(stage: unknown): boolean {
   }
 }
 
-/** The hub's operations. */
+/** The desktop's app icons that the hub places as picture buttons (each a cut of the desktop picture). */
+export const HOTSPOTS = ['hikitsugi', 'jiken', 'ai', 'sagyo', 'senmeika', 'report'] as const;
+
+export const HOTSPOT_STYLE_ID = 'hub_hot';
+
+/**
+ * The hotspots' hover look. A hotspot is a rectangle cut from the desktop, so a glow around the picture would
+ * draw the rectangle itself; instead the pointer lights a rounded tile inside it, ringed in the accent pink,
+ * the way a desktop marks the icon under the pointer. The rounded corners show the same desktop underneath.
+ */
+export function hotspotCss(): string {
+  const sel = (state: string) =>
+    HOTSPOTS.map((h) => `#eng-buttons img.eng-btn[src*="quill/hot_${h}.png"]${state}`).join(',\n');
+  return `${sel('')} { border-radius: 14px; }
+${sel(':hover')} {
+  filter: brightness(1.04);
+  box-shadow: 0 0 0 2px ${PALETTE.pink}99, 0 0 12px ${PALETTE.pink}55;
+}
+`;
+}
+
+function installHotspotStyle(): void {
+  if (typeof document === 'undefined' || document.getElementById(HOTSPOT_STYLE_ID)) return;
+  const el = document.createElement('style');
+  el.id = HOTSPOT_STYLE_ID;
+  el.textContent = hotspotCss();
+  document.head.appendChild(el);
+}
+
+/** The hub's operations and the hotspots' hover look. */
 export function hubBlock(api: EngineApi): void {
+  installHotspotStyle();
   defineOp(api, 'hintSplit', (text: unknown) => hintSplit(api.vars.tf, text));
   defineOp(api, 'hubStageDone', (stage: unknown) => hubStageDone(stage));
 }
