@@ -7,13 +7,14 @@ import type { Browser, BrowserContext } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchChromium } from '../support/chromium.ts';
 import { type StaticServer, serveStatic } from '../support/static-server.ts';
+import { firstHint } from './playthrough/first-hint.ts';
 import { opening } from './playthrough/opening.ts';
 import { Player, type Scene } from './playthrough/runner.ts';
 
 const APP = resolve('app');
 const SHOTS = resolve('test-results');
 
-const SCENES: readonly Scene[] = [opening];
+const SCENES: readonly Scene[] = [opening, firstHint];
 
 // Watches the page from its first moment, on the game's clock: the face's frames, and when the card comes
 // and goes and the first bubble shows.
@@ -108,9 +109,9 @@ describe('the playthrough', () => {
     expect(frames.filter((f) => f === 2 || f === 3).length).toBeGreaterThan(10);
   });
 
-  it('opening: the log panel lists every line, the one still on screen last', async () => {
+  it('the log panel lists every line played, the hub having stored the last one as its bubble went', async () => {
     const page = player.page;
-    const expected = logged(opening);
+    const expected = SCENES.flatMap(logged);
     await page.click('#log_btn');
     await player.tick(100);
     const rows = await page.$$eval('#log_panel .log_row', (rs) =>
@@ -124,13 +125,13 @@ describe('the playthrough', () => {
     const stored = await page.evaluate(
       () => (globalThis as unknown as { engine: { f: { blog: unknown[] } } }).engine.f.blog,
     );
-    expect(stored).toEqual(expected.slice(0, -1));
+    expect(stored).toEqual(expected);
     const scrolled = await page.$eval(
       '#log_panel .log_list',
       (l) => l.scrollTop + l.clientHeight >= l.scrollHeight - 2,
     );
     expect(scrolled).toBe(true);
-    await page.screenshot({ path: join(SHOTS, 'opening-log.png') });
+    await page.screenshot({ path: join(SHOTS, 'log.png') });
     await page.click('#log_panel .log_close');
     expect(await page.$('#log_panel')).toBeNull();
     expect((await player.view()).state).toBe('stop');
