@@ -131,3 +131,23 @@ it('after rjOff the face stays hidden and still until the next rjInit', async ()
   await frames(1);
   expect(frame()).toBe(1);
 });
+
+it('rjEnsure starts a face that is not running and leaves a running one as it is', async () => {
+  const rj = () => (globalThis as unknown as { RJ: { timer: unknown; mode: string } }).RJ;
+  const running = rj().timer;
+  op('rjMode', 'work');
+  op('rjEnsure');
+  expect(rj().timer).toBe(running);
+  expect(rj().mode).toBe('work');
+  // As after a continue: no timer (or no face picture) until the hub asks for it.
+  op('rjOff');
+  op('rjEnsure');
+  expect(document.getElementById('rjface')?.style.display).toBe('');
+  // It ticks again: past the at-work hold the picture moves off the frame set by hand.
+  op('rjSet', 7);
+  await frames(6);
+  expect(frame()).not.toBe(7);
+  document.getElementById('rjface')?.remove();
+  op('rjEnsure');
+  expect(document.getElementById('rjface')).not.toBeNull();
+});
