@@ -1,6 +1,7 @@
 // The playthrough: a scripted player clicks its way from the title through every scene written so far, on
 // the page's fake clock, against the real engine, plug-in, story and pictures. Each scene is a data file in
-// playthrough/; a new scene is appended to SCENES and continues where the one before it ended.
+// playthrough/; a new scene is appended to SCENES and continues where the one before it ended. The opening is
+// played and looked at first; the scenes after it may quit and continue, which loads the page afresh.
 import { existsSync, mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Browser, BrowserContext } from 'playwright-core';
@@ -14,7 +15,8 @@ import { Player, type Scene } from './playthrough/runner.ts';
 const APP = resolve('app');
 const SHOTS = resolve('test-results');
 
-const SCENES: readonly Scene[] = [opening, firstHint];
+/** The scenes after the opening, in the order they are played. */
+const SCENES: readonly Scene[] = [firstHint];
 
 // Watches the page from its first moment, on the game's clock: the face's frames, and when the card comes
 // and goes and the first bubble shows.
@@ -74,8 +76,8 @@ afterAll(async () => {
 });
 
 describe('the playthrough', () => {
-  it('plays every scene as written, from the title on', async () => {
-    for (const scene of SCENES) await player.play(scene);
+  it('plays the opening as written, from the title on', async () => {
+    await player.play(opening);
   });
 
   it('opening: lines in bubbles with two ghosts above, the card gone and the long wait over first', async () => {
@@ -109,9 +111,9 @@ describe('the playthrough', () => {
     expect(frames.filter((f) => f === 2 || f === 3).length).toBeGreaterThan(10);
   });
 
-  it('the log panel lists every line played, the hub having stored the last one as its bubble went', async () => {
+  it('opening: at the hub the log panel lists every line, the last one stored as its bubble went', async () => {
     const page = player.page;
-    const expected = SCENES.flatMap(logged);
+    const expected = logged(opening);
     await page.click('#log_btn');
     await player.tick(100);
     const rows = await page.$$eval('#log_panel .log_row', (rs) =>
@@ -131,7 +133,7 @@ describe('the playthrough', () => {
       (l) => l.scrollTop + l.clientHeight >= l.scrollHeight - 2,
     );
     expect(scrolled).toBe(true);
-    await page.screenshot({ path: join(SHOTS, 'log.png') });
+    await page.screenshot({ path: join(SHOTS, 'opening-log.png') });
     await page.click('#log_panel .log_close');
     expect(await page.$('#log_panel')).toBeNull();
     expect((await player.view()).state).toBe('stop');
@@ -154,5 +156,9 @@ describe('the playthrough', () => {
     }));
     expect(desk).toEqual({ on: true, zoom: 'scale(1.22)', talk: 'none', tally: 'ctr_0.png', cover: false });
     await page.screenshot({ path: join(SHOTS, 'opening-desk.png') });
+  });
+
+  it('plays every later scene as written, on from the hub', async () => {
+    for (const scene of SCENES) await player.play(scene);
   });
 });

@@ -28,7 +28,9 @@ export type Step =
   /** Let `ms` of game time pass (nothing may happen that a later step does not expect). */
   | { pass: number }
   /** Save a screenshot under this name (in `test-results/`). */
-  | { shot: string };
+  | { shot: string }
+  /** Quit mid-play: load the page afresh (the kept records stay) and wait for the title. */
+  | { quit: true };
 
 export interface Scene {
   readonly name: string;
@@ -288,6 +290,15 @@ export class Player {
     }
     if ('pass' in s) {
       for (let t = 0; t < s.pass; t += TICK_MS) await this.tick(Math.min(TICK_MS, s.pass - t));
+      return;
+    }
+    if ('quit' in s) {
+      await this.page.reload();
+      await this.page.evaluate(() => document.fonts.load('18px AyuMin').then(() => {}));
+      await this.until(
+        (v) => v.label === '*title_show' && v.state === 'stop',
+        () => null,
+      );
       return;
     }
     if ('shot' in s) {
