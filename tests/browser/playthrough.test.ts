@@ -9,14 +9,17 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchChromium } from '../support/chromium.ts';
 import { type StaticServer, serveStatic } from '../support/static-server.ts';
 import { firstHint } from './playthrough/first-hint.ts';
+import { handover } from './playthrough/handover.ts';
 import { opening } from './playthrough/opening.ts';
+import { recordH23 } from './playthrough/record-h23.ts';
+import { recordR8 } from './playthrough/record-r8.ts';
 import { Player, type Scene } from './playthrough/runner.ts';
 
 const APP = resolve('app');
 const SHOTS = resolve('test-results');
 
 /** The scenes after the opening, in the order they are played. */
-const SCENES: readonly Scene[] = [firstHint];
+const SCENES: readonly Scene[] = [firstHint, handover, recordR8, recordH23];
 
 // Watches the page from its first moment, on the game's clock: the face's frames, and when the card comes
 // and goes and the first bubble shows.

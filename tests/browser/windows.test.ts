@@ -289,9 +289,18 @@ describe.skipIf(!findChromium())('document windows and clue lines', () => {
     expect(log.at(-1)?.t).toContain('照合AIの実行には');
     expect(await page.$('#recv_ov')).toBeNull();
     await press('btn2_close.png');
-    // Not page 4 of the notes: the story goes on (here its stand-in returns to the hub).
-    v = await stoppedAt('*hub');
+    // Not page 4 of the notes: the story goes on, 冷崎 speaking again over the talk view.
+    await page.waitForFunction(
+      () => {
+        const e = (globalThis as unknown as { engine: { label: string; state: string } }).engine;
+        return e.label === '*after_kiri' && e.state === 'click';
+      },
+      undefined,
+      { polling: 50, timeout: 15_000 },
+    );
+    v = await view();
     expect(v.buttons).not.toContain('btn2_close.png');
+    expect(await shownBubbles()).toEqual(['message0']);
   });
 
   it('record H25 closes only from its second page, and a re-read returns through ret', async () => {
