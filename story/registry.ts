@@ -11,6 +11,9 @@
 // the mapped columns are compared, and a column the bible table does not have is an error. Cells compare as
 // text: numbers as written, `—` and empty alike.
 
+import { DR_CARDS, DR_PURPOSE, type DraftPart, drRows } from '../src/plugin/draft/data.ts';
+import { blanksOf, MEMO_ANS, MEMO_HINT, MEMO_ROWS } from '../src/plugin/tools/memo-data.ts';
+
 export type Cell = string | number | null | undefined;
 
 export interface CodeTable<R extends object = object> {
@@ -45,5 +48,51 @@ export function mappedRows(code: CodeTable): Record<string, Cell>[] {
   );
 }
 
+/** A flag name as the bible writes it in a cell. */
+const flagCell = (flag: string | undefined): string => (flag ? `\`${flag}\`` : '');
+
+/** The memo's blanks with the row that holds each ('none' for the one no sentence holds). */
+const MEMO_BLANKS = MEMO_HINT.map((hint, blank) => ({
+  blank,
+  hint,
+  answer: MEMO_ANS[blank],
+  row: MEMO_ROWS.find((r) => blanksOf(r.parts).includes(blank))?.row ?? 'none',
+}));
+
 /** Every registered code table. Later modules add theirs here. */
-export const CODE_TABLES: readonly CodeTable[] = [];
+export const CODE_TABLES: readonly CodeTable[] = [
+  codeTable({
+    table: 'memo rows',
+    rows: MEMO_ROWS,
+    columns: { row: 'row', card: 'card', frame: (r) => frameOf(r.parts) },
+    source: 'MEMO_ROWS',
+  }),
+  codeTable({ table: 'memo blanks', rows: MEMO_BLANKS, source: 'MEMO_HINT, MEMO_ANS' }),
+  codeTable({
+    table: 'draft table',
+    rows: drRows,
+    columns: {
+      row: 'row',
+      topic: 'topic',
+      left: (r) => r.left.text,
+      'left variant': (r) => r.left.alt,
+      'left flag': (r) => flagCell(r.left.flag),
+      right: (r) => r.right.text,
+      'right variant': (r) => r.right.alt,
+      'right flag': (r) => flagCell(r.right.flag),
+    },
+    source: 'drRows',
+  }),
+  codeTable({ table: 'draft purpose', rows: [{ text: DR_PURPOSE }], source: 'DR_PURPOSE' }),
+  codeTable({
+    table: 'draft cards',
+    rows: DR_CARDS.map((c, i) => ({ ...c, card: i + 1 })),
+    columns: {
+      card: 'card',
+      row: (c) => MEMO_ROWS.find((r) => r.card === c.card)?.row,
+      'shown when': (c) => (c.need ? `${flagCell(c.k)} and need` : flagCell(c.k)),
+      sentence: (c) => frameOf(c.parts.map((p: DraftPart) => (typeof p === 'string' ? p : { m: p.m }))),
+    },
+    source: 'DR_CARDS',
+  }),
+];

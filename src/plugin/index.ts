@@ -13,13 +13,14 @@ import {
   logBlock,
   snapshotBlock,
 } from './conversation/index.ts';
+import { draftBlock } from './draft/index.ts';
 import { hubBlock } from './hub/hub.ts';
 import { installClickSoundHook } from './sound/click-sound.ts';
 import { installAudioResumeHook, soundBlock } from './sound/sefx.ts';
 import { imageGuardBlock } from './startup/image-guard.ts';
 import { pin } from './startup/scroll-pin.ts';
 import { titleOpsBlock, titlePenBlock } from './startup/title.ts';
-import { hitGlowBlock, screenSwapBlock, tallyLookBlock, windowsBlock } from './tools/index.ts';
+import { hitGlowBlock, memoBlock, screenSwapBlock, tallyLookBlock, windowsBlock } from './tools/index.ts';
 
 export interface SetupBlock {
   /** Place in the start order (1 to 13). Several blocks may share a step; they run in list order. */
@@ -62,6 +63,9 @@ export const BLOCKS: readonly SetupBlock[] = [
   // 13: the scenario's windows on the screen stack, the pick ribbon, the hit glow and the received file.
   { step: 13, name: 'windows', run: windowsBlock },
   { step: 13, name: 'hit-glow', run: hitGlowBlock },
+  // 13: the memo with its tables and the choice placer's page observer; the report draft.
+  { step: 13, name: 'memo', run: memoBlock },
+  { step: 13, name: 'draft', run: draftBlock },
 ];
 
 export function setup(api: EngineApi): void {

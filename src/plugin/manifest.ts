@@ -63,6 +63,15 @@ export const PLUGIN_OPERATIONS: readonly OperationSpec[] = [
   op('pickAnim', 2), // x, y
   op('aiHitGlow'),
   op('recvShow', 0, 1), // file name
+  // tools: the memo
+  op('memoShow', 0, 2), // level (a second argument is ignored)
+  op('memoTarget', 0, 1), // blank
+  op('memoFill', 1), // blank
+  op('memoAddRow2'),
+  op('memoHide'),
+  op('memoKb', 1), // typing time in seconds
+  // the report draft
+  op('draftOpen', 0, 2, { labelArgs: [0], jumps: [{ file: 'scene1', label: '*hub' }] }), // return label, mode
   // sound
   op('seCtx'),
   op('sePreload'),

@@ -55,3 +55,15 @@ export const WINDOW_BUTTON = {
   height: 34,
   picture: 'btn2_close.png',
 } as const;
+
+/** Colours of the document screens (the report draft and the memo): headings, rules and grey hints. */
+export const DOC_COLOURS = { heading: '#8C4A5E', rule: '#D9CFCB', hint: '#C4BBB8' } as const;
+
+/** The dark one-line remark box over a window's lower edge (the draft's message, the document thought). */
+export const SAY_BOX = {
+  background: 'rgba(58,51,48,0.92)',
+  radius: 10,
+  size: 14,
+  lineHeight: 34,
+  inset: 14,
+} as const;

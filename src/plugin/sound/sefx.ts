@@ -2,7 +2,7 @@
 // up front; a nearly silent 40 Hz tone keeps that output (and the engine's typing-blip output) awake.
 import type { EngineApi } from '../../engine/api.ts';
 import { defineOp, getGlobal, installGlobal, quietly } from '../common/globals.ts';
-import { SE_NAMES } from './names.ts';
+import { SE_NAMES, type SeName } from './names.ts';
 
 export interface SefxRecord {
   /** The sound-effect output, or null until created (or when it cannot be created). */
@@ -128,6 +128,13 @@ export function makeSeP(api: EngineApi): (name?: unknown, vol?: unknown) => Play
       return undefined;
     }
   };
+}
+
+/** Play one of the game's effects from plug-in code, as `seP` does; a failure is ignored. */
+export function playSe(api: EngineApi, name: SeName, vol: number): void {
+  quietly(() => {
+    makeSeP(api)(name, vol);
+  });
 }
 
 export function makeAudioKeepAlive(api: EngineApi): () => void {

@@ -1,9 +1,12 @@
-// Set-up blocks of the screen transitions, the look at the tally, the scenario's windows, the hit glow and
-// the received-file notice.
+// Set-up blocks of the screen transitions, the look at the tally, the scenario's windows, the hit glow,
+// the received-file notice and the memo.
 import type { EngineApi, Vars } from '../../engine/api.ts';
-import { defineOp, getGlobal } from '../common/globals.ts';
+import { defineOp, getGlobal, installGlobal } from '../common/globals.ts';
 import { makeSeP } from '../sound/sefx.ts';
+import { start } from './choice-placer.ts';
 import { aiHitGlow, recvShow } from './hit-glow.ts';
+import { memoAddRow2, memoFill, memoHide, memoKb, memoShow, memoTarget } from './memo.ts';
+import { MEMO_ANS, MEMO_HINT } from './memo-data.ts';
 import { installScrMode, scrSlide, scrSwap } from './screen-swap.ts';
 import { ctrLook } from './tally.ts';
 import { pickAnim, winClose, winOpen } from './windows.ts';
@@ -45,4 +48,18 @@ export function hitGlowBlock(api: EngineApi): void {
   defineOp(api, 'recvShow', (name?: unknown) => {
     recvShow(api, name);
   });
+}
+
+/** The memo's tables and operations, and the choice placer's page observer (installed once per process). */
+export function memoBlock(api: EngineApi): void {
+  installGlobal('MEMO_HINT', MEMO_HINT);
+  installGlobal('MEMO_ANS', MEMO_ANS);
+  // A second argument of memoShow is ignored.
+  defineOp(api, 'memoShow', (level?: unknown) => memoShow(api, level));
+  defineOp(api, 'memoTarget', (k?: unknown) => memoTarget(k));
+  defineOp(api, 'memoFill', (k: unknown) => memoFill(api, k));
+  defineOp(api, 'memoAddRow2', () => memoAddRow2(api));
+  defineOp(api, 'memoHide', () => memoHide());
+  defineOp(api, 'memoKb', (typeDur: unknown) => memoKb(api, typeDur));
+  start(api);
 }
