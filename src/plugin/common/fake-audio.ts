@@ -39,8 +39,11 @@ export class FakeAudioContext {
       buffer: null as unknown,
       started: 0,
       stopped: 0,
-      start() {
+      /** Arguments of the last start: when, offset, duration. */
+      startArgs: [] as number[],
+      start(...args: number[]) {
         this.started++;
+        this.startArgs = args;
       },
       stop() {
         this.stopped++;
@@ -50,13 +53,17 @@ export class FakeAudioContext {
 
   createGain() {
     const ramps: Array<[number, number]> = [];
+    const sets: Array<[number, number]> = [];
     return this.node('gain', {
       gain: {
         value: 1,
         ramps,
+        /** Values set at times, in order. */
+        sets,
         cancelScheduledValues() {},
-        setValueAtTime(v: number) {
+        setValueAtTime(v: number, t: number) {
           this.value = v;
+          sets.push([v, t]);
         },
         linearRampToValueAtTime(v: number, t: number) {
           ramps.push([v, t]);

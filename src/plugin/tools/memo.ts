@@ -69,6 +69,15 @@ export function typeDuration(n: number): number {
   return Math.max(0.18, Math.min(0.6, n * 0.09));
 }
 
+/** When each character of an answer of n characters lands and when the pulse starts, in ms after the fill. */
+export function typingSchedule(n: number): { chars: number[]; pulse: number } {
+  const d = typeDuration(n);
+  return {
+    chars: Array.from({ length: n }, (_, i) => Math.round(((i + 1) * d * 1000) / n)),
+    pulse: Math.round(d * 1000) + PULSE_AFTER_MS,
+  };
+}
+
 /** The rows due at a showing level, top to bottom. */
 export function dueRows(level: number, f: Vars): MemoRow[] {
   return MEMO_ROWS.filter(
@@ -258,17 +267,17 @@ export function memoFill(api: EngineApi, k: unknown): void {
   if (!b || !w) return;
   memoTarget();
   const chars = Array.from(MEMO_ANS[n]);
-  const typeDur = typeDuration(chars.length);
+  const plan = typingSchedule(chars.length);
   b.textContent = '';
   styleFilled(b);
   // The timers hold this blank: if the memo is rebuilt meanwhile they write into the old one, unseen.
-  chars.forEach((_, i) => {
-    after(Math.round(((i + 1) * typeDur * 1000) / chars.length), () => {
+  plan.chars.forEach((ms, i) => {
+    after(ms, () => {
       b.textContent = chars.slice(0, i + 1).join('');
     });
   });
-  memoKb(api, typeDur);
-  after(Math.round(typeDur * 1000) + PULSE_AFTER_MS, () => pulse(w));
+  memoKb(api, typeDuration(chars.length));
+  after(plan.pulse, () => pulse(w));
 }
 
 /** The keyboard sound of a fill lasting `typeDur` seconds: the typing itself, then one last key. */
