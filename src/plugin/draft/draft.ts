@@ -158,7 +158,10 @@ function buildTable(view: DraftView): { table: HTMLElement; rows: HTMLElement[] 
     width: '786px',
     marginTop: '4px',
     fontSize: '13px',
-    borderCollapse: 'collapse',
+    // No two borders meet, so separate borders with no spacing look merged; unlike collapsed ones, each
+    // row's lines belong to its cells and come in with the row when the body types in.
+    borderCollapse: 'separate',
+    borderSpacing: '0',
     tableLayout: 'fixed',
   });
   const body = document.createElement('tbody');
