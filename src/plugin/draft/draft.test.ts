@@ -215,6 +215,9 @@ describe('the draft window', () => {
     open(AFTER_DIF, '*hub');
     open(AFTER_DIF, '*hub');
     expect(document.querySelectorAll('#mdraft')).toHaveLength(1);
+    // Before any reading exists: no readings heading, and nothing to add.
+    expect(win()?.querySelector('.dr_readings')).toBeNull();
+    expect(document.getElementById('dr_say')?.textContent).toBe(TEXT.nothingToAdd);
     win()?.click();
     api.dom.game.click();
     document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));
