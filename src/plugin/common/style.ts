@@ -59,7 +59,7 @@ export const WINDOW_BUTTON = {
 /** Colours of the document screens (the report draft and the memo): headings, rules and grey hints. */
 export const DOC_COLOURS = { heading: '#8C4A5E', rule: '#D9CFCB', hint: '#C4BBB8' } as const;
 
-/** The dark one-line remark box over a window's lower edge (the draft's message, the document thought). */
+/** The dark one-line remark box over a window's lower edge: the draft's message (the document thought looks alike). */
 export const SAY_BOX = {
   background: 'rgba(58,51,48,0.92)',
   radius: 10,
