@@ -88,6 +88,20 @@ describe('memo timings', () => {
     expect(played()).toEqual([['se_kb_fill.mp3', 0.7]]);
   });
 
+  it('a second fill of the same blank restarts the pulse, and the first one ending does not cut it short', () => {
+    op('memoShow', 5);
+    op('memoFill', 1);
+    clock.advance(500);
+    op('memoFill', 1);
+    clock.advance(260);
+    expect(wrapper(1)?.classList.contains('memo_pulse')).toBe(true);
+    clock.advance(1360 - 760);
+    expect(wrapper(1)?.classList.contains('memo_pulse')).toBe(true);
+    clock.advance(500);
+    expect(wrapper(1)?.classList.contains('memo_pulse')).toBe(false);
+    expect(blank(1)?.textContent).toBe(MEMO_ANS[1]);
+  });
+
   it('plays the keyboard in two voices on the effect output once the sound is decoded', () => {
     const rec = getGlobal<SefxRecord>('SEFX') as SefxRecord;
     rec.buf.se_kb_fill = {} as AudioBuffer;
