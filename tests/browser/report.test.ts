@@ -1,7 +1,7 @@
 // The report draft and the memo in Chromium, entered at the flags of their story points on the page's fake
 // clock: the draft's first opening types in and closes back into the story, the finished draft shows every
 // reading answered, and a memo question stands beside the memo and types its answer in.
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Browser, BrowserContext } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -122,6 +122,33 @@ describe.skipIf(!findChromium())('the report draft and the memo', () => {
     await p.play({ name: 'remark', steps: [{ pass: 2000 }] });
     await shot(p, 'draft-review');
     expect(await sayOpacity()).toBe('1');
+  });
+
+  it("the hub's draft icon opens the draft once it exists, and its close button returns to the hub", async () => {
+    // The game's own scene file behind a first file that loads the plug-in and goes straight to the hub.
+    for (const f of ['scene1.scn', 'macros.scn'])
+      h.files.set(`fixtures/hub-draft/${f}`, readFileSync(resolve('app/data/scenario', f)));
+    h.files.set(
+      'fixtures/hub-draft/first.scn',
+      '*start\n@macrofile macros.scn\n@loadplugin marlow.js\n@jump *hub file=scene1\n',
+    );
+    const flags = encodeURIComponent(JSON.stringify({ ...STORY, draft_typed: 1 }));
+    const { player: p, context } = await Player.open(
+      browser,
+      `${fixtureUrl(h, 'hub-draft')}&flags=${flags}`,
+      {
+        shots: SHOTS,
+        ready: { at: '*hub' },
+      },
+    );
+    contexts.push(context);
+    await p.play({ name: 'hub', steps: [{ button: 'quill/hot_report.png' }, { at: '*open_draft' }] });
+    const s = await draftState(p);
+    expect(s.cards.map((c) => c[0])).toEqual(['1', '3', '4']);
+    expect(s.say).toBe('（埋まらない空欄が、残っている……）');
+    await shot(p, 'draft-from-hub');
+    await p.play({ name: 'back', steps: [{ click: '#dr_close' }, { at: '*hub' }] });
+    expect(await p.page.locator('#mdraft').count()).toBe(0);
   });
 
   it('a memo question stands beside the memo; the right answer is typed into the targeted blank', async () => {
