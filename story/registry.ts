@@ -11,6 +11,15 @@
 // the mapped columns are compared, and a column the bible table does not have is an error. Cells compare as
 // text: numbers as written, `—` and empty alike.
 
+import {
+  MB_CUPLBL,
+  MB_DUMMY,
+  MB_EARLY,
+  MB_FUSEN,
+  MB_PAIRS,
+  MB_TRIPLE,
+  MB_VAL,
+} from '../src/plugin/board/rules.ts';
 import { DR_CARDS, DR_PURPOSE, type DraftPart, drRows } from '../src/plugin/draft/data.ts';
 import { blanksOf, MEMO_ANS, MEMO_HINT, MEMO_ROWS } from '../src/plugin/tools/memo-data.ts';
 
@@ -59,8 +68,41 @@ const MEMO_BLANKS = MEMO_HINT.map((hint, blank) => ({
   row: MEMO_ROWS.find((r) => blanksOf(r.parts).includes(blank))?.row ?? 'none',
 }));
 
+const entries = <V>(o: Readonly<Record<string, V>>) => Object.entries(o).map(([key, v]) => ({ key, v }));
+
 /** Every registered code table. Later modules add theirs here. */
 export const CODE_TABLES: readonly CodeTable[] = [
+  codeTable({ table: 'note labels', rows: MB_FUSEN, columns: { id: 'id', label: 't' }, source: 'MB_FUSEN' }),
+  codeTable({
+    table: 'common-point labels',
+    rows: entries(MB_CUPLBL),
+    columns: { key: 'key', cup: (r) => MB_VAL[r.key]?.cup, label: 'v' },
+    source: 'MB_CUPLBL',
+  }),
+  codeTable({
+    table: 'pair reactions',
+    rows: entries(MB_PAIRS),
+    columns: { key: 'key', reaction: 'v' },
+    source: 'MB_PAIRS',
+  }),
+  codeTable({
+    table: 'triple reaction',
+    rows: [MB_TRIPLE],
+    columns: { reaction: 'say' },
+    source: 'MB_TRIPLE',
+  }),
+  codeTable({
+    table: 'dummy reactions',
+    rows: entries(MB_DUMMY),
+    columns: { key: 'key', reaction: 'v' },
+    source: 'MB_DUMMY',
+  }),
+  codeTable({
+    table: 'early-link lines',
+    rows: entries(MB_EARLY),
+    columns: { key: 'key', 'line 1': (r) => r.v[0], 'line 2': (r) => r.v[1] },
+    source: 'MB_EARLY',
+  }),
   codeTable({
     table: 'memo rows',
     rows: MEMO_ROWS,

@@ -4,6 +4,7 @@
 //
 // To add a block, insert it at its place in BLOCKS with its step number; steps must never go down.
 import type { EngineApi } from '../engine/api.ts';
+import { boardBlock } from './board/index.ts';
 import { bindClock } from './common/clock.ts';
 import { screenGuardBlock } from './common/screen.ts';
 import {
@@ -36,6 +37,8 @@ export const BLOCKS: readonly SetupBlock[] = [
   { step: 2, name: 'conversation', run: conversationBlock },
   // 2: the hub's helpers: the hint's pieces and the board's stage test when the board is there.
   { step: 2, name: 'hub', run: hubBlock },
+  // 2: the board record MB and its tables, the board, cup and hypothesis operations.
+  { step: 2, name: 'board', run: boardBlock },
   // 3: the intertitle card and the thought strip.
   { step: 3, name: 'card', run: cardBlock },
   // 4: the choice snapshot hook.

@@ -2,6 +2,8 @@
 // story lint checks every call against this list, and a unit test holds it equal to what the plug-in
 // registers: add a tool's operations here when the tool is added.
 
+import { MB_STAGES } from './board/rules.ts';
+
 export interface OperationSpec {
   readonly name: string;
   /** Fewest and most arguments (`max` Infinity: any number). */
@@ -20,6 +22,12 @@ const op = (name: string, min = 0, max = min, more: Partial<OperationSpec> = {})
   ...more,
 });
 const ANY = Number.POSITIVE_INFINITY;
+
+/** Where the board's own buttons lead: the hub, and the done label of each stage. */
+const BOARD_JUMPS = [
+  { file: 'scene1', label: '*hub' },
+  ...MB_STAGES.map((s) => ({ file: 'scene1', label: s.label })),
+];
 
 export const PLUGIN_OPERATIONS: readonly OperationSpec[] = [
   // start-up and title
@@ -53,6 +61,15 @@ export const PLUGIN_OPERATIONS: readonly OperationSpec[] = [
   // the desktop hub: the hint's pieces, the board's stage test
   op('hintSplit', 1), // hint text
   op('hubStageDone', 1), // stage
+  // the case board, its cups and the hypothesis overlay
+  op('openBoard', 0, 0, { jumps: BOARD_JUMPS }),
+  op('mbClick', 1), // note id
+  op('mbDashClick', 1), // pair key
+  op('mbClose', 1, 1, { labelArgs: [0] }), // label
+  op('mbStageDoneG', 1), // stage
+  op('hypoShow', 1, 2), // cup, left
+  op('hypoTry', 2, 4), // cup, tag, amount, ok
+  op('cupHide'),
   // tools: screen swap and the look at the tally
   op('scrSwap', 4), // base, flags, to desk, apply
   op('scrSlide', 4, 5), // base, flags, y0, y1, done
