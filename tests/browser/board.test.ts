@@ -256,6 +256,7 @@ describe.skipIf(!findChromium())('the case board', () => {
     await page.clock.runFor(6000);
     expect(await page.locator('#mboard, #mb_say, #mb_btn').count()).toBe(0);
     expect(await page.locator('#eng-fore').evaluate((e) => e.children.length)).toBe(0);
+    expect((await flagsOf(page)).hub_visits).toBe(1);
 
     await page.evaluate(() =>
       (globalThis as unknown as { engine: { jump(f: string, l: string): void } }).engine.jump(
@@ -267,6 +268,11 @@ describe.skipIf(!findChromium())('the case board', () => {
     expect(await say(page)).toBe(SAY.done);
     expect(await page.locator('#mb_btn').evaluate((e) => getComputedStyle(e).opacity)).toBe('1');
     expect(await text(page, '#mb_rest')).toBe('');
+    // Escape closes the board as its close button does.
+    await page.keyboard.press('Escape');
+    await until(page, 'the hub again', () => !document.getElementById('mboard'));
+    expect((await engineView(page)).label).toBe('*hub');
+    expect((await flagsOf(page)).hub_visits).toBe(2);
     expect(errors).toEqual([]);
   });
 

@@ -599,6 +599,13 @@ export function openBoard(): void {
     frame: WINDOW_FRAME,
     title: BOARD_TITLE,
     file: BOARD_FILE,
+    // Escape does what the close button does.
+    onKey: (e) => {
+      if (e.key !== 'Escape' || e.repeat) return;
+      e.preventDefault();
+      mbSE('se_btn');
+      mbClose('*hub');
+    },
   });
   const body = screen.body;
   body.style.fontFamily = FONT;
