@@ -63,6 +63,10 @@ describe('picking', () => {
     mbClick('h_mon');
     expect(say()).toBe('（……ここは、重ならない気がする）');
     expect(f().blinks).toEqual([]);
+    // A note not picked up yet takes part in no pair, even when asked by name.
+    mbClick('r8_mon');
+    mbClick('h_hoshi');
+    expect([f().blinks, sounds.length]).toEqual([[], 6]);
     expect(document.querySelectorAll('.mbf').length).toBe(23);
     expect(
       [...document.querySelectorAll<HTMLElement>('.mbf')].filter((n) => n.style.boxShadow.includes('3px')),

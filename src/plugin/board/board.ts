@@ -407,6 +407,8 @@ function afterCount(wasDone: boolean): void {
 
 /** A click on an available note. */
 export function mbClick(id: string): void {
+  // Only a note the player has picked up takes part in a pair.
+  if (!mbFind(id) || !isOne(flags(), `got_${id}`)) return;
   mbSE('se_fusen');
   const r = mb();
   if (r.sel === null) {
