@@ -191,6 +191,7 @@ describe.skipIf(!findChromium())('the case board', () => {
       bdash: ['h_shojo|r6_kodomo'],
       cupshown_T1: 0.04,
     });
+    await page.clock.runFor(400);
     await pick(page, 'r8_mon', 'h_mon');
     await page.clock.runFor(350);
     await page.screenshot({ path: `${SHOTS}/mid-stage.png` });
