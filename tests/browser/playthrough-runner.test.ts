@@ -77,6 +77,12 @@ describe('the scripted player', () => {
       [HELLO, { click: '#no_such_panel' }],
       /no single element #no_such_panel/,
     ],
+    ['another text in an element', [HELLO, { see: '#message0', text: 'ちがう' }], /#message0 shows "/],
+    [
+      'another attribute of an element',
+      [HELLO, { see: '#message0', attr: ['id', 'message1'] }],
+      /#message0 has id="message0"/,
+    ],
     [
       'other choices',
       [HELLO, ME, { choose: 'はい', options: ['はい'] }],

@@ -8,6 +8,7 @@ import type { Browser, BrowserContext } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchChromium } from '../support/chromium.ts';
 import { type StaticServer, serveStatic } from '../support/static-server.ts';
+import { boardStage1 } from './playthrough/board-stage1.ts';
 import { firstHint } from './playthrough/first-hint.ts';
 import { handover } from './playthrough/handover.ts';
 import { opening } from './playthrough/opening.ts';
@@ -19,7 +20,7 @@ const APP = resolve('app');
 const SHOTS = resolve('test-results');
 
 /** The scenes after the opening, in the order they are played. */
-const SCENES: readonly Scene[] = [firstHint, handover, recordR8, recordH23];
+const SCENES: readonly Scene[] = [firstHint, handover, recordR8, recordH23, boardStage1];
 
 // Watches the page from its first moment, on the game's clock: the face's frames, and when the card comes
 // and goes and the first bubble shows.

@@ -102,6 +102,8 @@ export function mb(): MbRecord {
 }
 
 const SVG_NS = 'http://www.w3.org/2000/svg';
+/** Half the width of a dashed link's hit line: a click within 13 px of the line confirms it. */
+const HIT_HALF = 13;
 const FADE_SLOT = '__mbSayT';
 const px = (n: number) => `${n}px`;
 
@@ -284,20 +286,27 @@ export function mbDrawLink(key: string, surface: SVGSVGElement | null = mb().svg
   if (dashed) line.setAttribute('stroke-dasharray', '2 9');
   surface.appendChild(line);
   if (dashed) {
-    const hit = svgEl('line', {
+    // The hit line: 26 wide along the segment with square-cut ends, drawn as the band it covers, so that it
+    // has an area of its own (a thin line's box has no height when it runs level).
+    const len = Math.hypot(x2 - x1, y2 - y1) || 1;
+    const [nx, ny] = [(-(y2 - y1) / len) * HIT_HALF, ((x2 - x1) / len) * HIT_HALF];
+    const points = [
+      [x1 + nx, y1 + ny],
+      [x2 + nx, y2 + ny],
+      [x2 - nx, y2 - ny],
+      [x1 - nx, y1 - ny],
+    ]
+      .map(([x, y]) => `${x},${y}`)
+      .join(' ');
+    const hit = svgEl('polygon', {
       id: `mbh_${name}`,
       'data-key': name,
       class: 'mbh',
-      x1,
-      y1,
-      x2,
-      y2,
-      stroke: 'rgba(0,0,0,0)',
-      'stroke-width': 26,
-      'stroke-linecap': 'butt',
+      points,
+      fill: 'rgba(0,0,0,0)',
     });
-    (hit as SVGElement).style.pointerEvents = 'stroke';
-    (hit as SVGElement).style.cursor = 'pointer';
+    hit.style.pointerEvents = 'fill';
+    hit.style.cursor = 'pointer';
     hit.addEventListener('click', () => quietly(() => mbDashClick(key)));
     surface.appendChild(hit);
   }

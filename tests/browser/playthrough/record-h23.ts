@@ -1,8 +1,9 @@
-// Record H23 with every clue line picked, and the beat after it, which opens board stage 1.
+// Record H23 with every clue line picked, an early link on the board, and the beat after it, which opens
+// board stage 1.
 import type { Scene } from './runner.ts';
 
 const CLUE = { click: '.eng-btn[src$="quill/hot_line.png"] >> nth=0' };
-const BEFORE = {
+export const BEFORE = {
   read_hiki: 1,
   ret: '*hub',
   b1: 1,
@@ -17,7 +18,7 @@ const BEFORE = {
   b2: 1,
   h23ok: 1,
 };
-const PICKED = {
+export const PICKED = {
   got_h_hoshi: 1,
   got_h_mon: 1,
   got_h_byoshi: 1,
@@ -29,6 +30,15 @@ const PICKED = {
   got_h_juku: 1,
   got_h_fumei: 1,
 };
+/** The emblem pair linked on the board before its stage, and the cups as the board last showed them. */
+export const EARLY_LINK = {
+  blinks: ['h_mon|r8_mon'],
+  bdash: ['h_mon|r8_mon'],
+  cupshown_T1: 0,
+  cupshown_R6: 0,
+  cupshown_R4: 0,
+};
+
 /** Pick every clue line of a page, the page rebuilt after each. */
 const pickAll = (page: string, n: number) =>
   Array.from({ length: n }, () => [CLUE, { pass: 300 }, { at: page }]).flat();
@@ -51,6 +61,21 @@ export const recordH23: Scene = {
     { at: '*rec_win_h23_p4' },
     { button: 'quill/btn2_close.png' },
     { at: '*hub', flags: { ...BEFORE, read_h23: 1, ...PICKED } },
+    // Before the beat no board stage is open: the two emblem notes link, but only as a dashed line.
+    { button: 'quill/hot_sagyo.png' },
+    { at: '*open_sagyo' },
+    { click: '#mbf_h_mon' },
+    { click: '#mbf_r8_mon' },
+    { see: '#mbl_h_mon__r8_mon', attr: ['stroke-dasharray', '2 9'] },
+    { see: '#mb_say', text: '（関係はありそうだ。でも、今はまだ決め手がない……）' },
+    { pass: 2700 },
+    { see: '#mb_say', text: '（関係はありそうだ。でも、今はまだ決め手がない……）' },
+    { pass: 100 },
+    { see: '#mb_say', text: '（先に、冷崎さんに報告してみよう）' },
+    { see: '#mboard .tube[data-cup="T1"] .tube_val', text: '0.00 / 0.82' },
+    { shot: 'board-early-link' },
+    { click: '#mb_btn' },
+    { at: '*hub', flags: { ...BEFORE, read_h23: 1, ...PICKED, ...EARLY_LINK } },
     { button: 'quill/report_on.png' },
     // *beat_h23
     { me: '十五年前の記録、読み終わりました。' },
@@ -64,7 +89,7 @@ export const recordH23: Scene = {
     { me: '付箋どうしを、つなげばいいんですね。' },
     { r: 'ええ。まずは、[二つの紋様]の付箋を/つないでみてください。' },
     { r: 'それができたら、ほかにも/似ている付箋を探してみましょう。' },
-    { at: '*hub', flags: { ...BEFORE, read_h23: 1, ...PICKED, b3t: 1, stage: 1 } },
+    { at: '*hub', flags: { ...BEFORE, read_h23: 1, ...PICKED, ...EARLY_LINK, b3t: 1, stage: 1 } },
     { pass: 800 },
     { shot: 'hub-stage1' },
     // Nothing is due while the stage's links are not made: the hint points to the two emblem notes.

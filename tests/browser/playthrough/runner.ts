@@ -30,7 +30,12 @@ export type Step =
   /** Save a screenshot under this name (in `test-results/`). */
   | { shot: string }
   /** Quit mid-play: load the page afresh (the kept records stay) and wait for the title. */
-  | { quit: true };
+  | { quit: true }
+  /**
+   * The one element that matches this CSS selector shows `text`, or has the attribute `attr` at this value
+   * (null: the attribute is absent), now: no game time passes.
+   */
+  | { see: string; text?: string; attr?: readonly [string, string | null] };
 
 export interface Scene {
   readonly name: string;
@@ -299,6 +304,19 @@ export class Player {
         (v) => v.label === '*title_show' && v.state === 'stop',
         () => null,
       );
+      return;
+    }
+    if ('see' in s) {
+      const el = this.page.locator(s.see);
+      if ((await el.count()) !== 1) this.fail(`no single element ${s.see} on screen`);
+      if (s.text !== undefined) {
+        const t = await el.evaluate((e) => e.textContent ?? '');
+        if (t !== s.text) this.fail(`${s.see} shows ${JSON.stringify(t)}`);
+      }
+      if (s.attr) {
+        const v = await el.getAttribute(s.attr[0]);
+        if (v !== s.attr[1]) this.fail(`${s.see} has ${s.attr[0]}=${JSON.stringify(v)}`);
+      }
       return;
     }
     if ('shot' in s) {
