@@ -217,6 +217,23 @@ describe('the hypothesis overlay', () => {
     expect(sounds).toEqual(['se_icon']);
   });
 
+  it('puts the last chat line back into a bubble the choice emptied, and leaves a bubble with text alone', () => {
+    const g = globalThis as Record<string, unknown>;
+    const text = api.dom.message('message1')?.text as HTMLElement;
+    const snap = document.createElement('div');
+    snap.innerHTML = '<p class="eng-para">（どれだろう）</p>';
+    Object.assign(g, { CHACT: 'message1', PENDGHOST: { frame: document.createElement('div'), text: snap } });
+    hypoShow('R6');
+    text.innerHTML = '<p class="eng-para"> </p>';
+    hypoTry('R6', 'いつかの罰を逃れるための、下準備');
+    expect(text.textContent).toBe('（どれだろう）');
+    text.textContent = '（次の行）';
+    hypoShow('R4');
+    hypoTry('R4', '死の意味を書き換えた');
+    expect(text.textContent).toBe('（次の行）');
+    Object.assign(g, { CHACT: '', PENDGHOST: null });
+  });
+
   it('a second show replaces the first; closing then removes only the new one', () => {
     hypoShow('T1');
     const first = el('cup_ov');
