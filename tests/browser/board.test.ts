@@ -1,17 +1,7 @@
-// The case board in Chromium, on the page's fake clock: linking under real clicks, dashed links and their
-// confirmation, the stage's completion, and the hypothesis overlay with its closing pointer.
-import { mkdirSync } from 'node:fs';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { findChromium } from '../support/chromium.ts';
-import {
-  engineView,
-  fixtureUrl,
-  type Harness,
-  openBrowser,
-  startHarness,
-  watchErrors,
-} from './engine-harness.ts';
+import { engineView, fixtureUrl, harnessPerFile, watchErrors } from './engine-harness.ts';
 
 const SHOTS = 'test-results/board';
 const MON = 'h_mon|r8_mon';
@@ -27,34 +17,20 @@ const SAY = {
   dummy: '（刃物が見つからないのと、刃先が残っているのは、まるで逆だ）',
 };
 
-let h: Harness;
-let browser: Browser;
-const contexts: BrowserContext[] = [];
-
-beforeAll(async () => {
-  mkdirSync(SHOTS, { recursive: true });
-  h = await startHarness();
-  browser = await openBrowser();
-});
-
-afterAll(async () => {
-  for (const c of contexts) await c.close().catch(() => {});
-  await browser?.close();
-  await h?.close();
-});
+const env = harnessPerFile(SHOTS);
 
 const got = (...ids: string[]) => Object.fromEntries(ids.map((id) => [`got_${id}`, 1]));
 const STAGE1_NOTES = got('h_mon', 'r8_mon', 'h_hoshi', 'r8_hoshi', 'h_ha', 'r8_ha', 'h_hamono', 'r8_hasaki');
 
 /** A page on the paused fake clock whose story stands at the open board, with these game flags. */
 async function openBoardWith(flags: Record<string, unknown>): Promise<{ page: Page; errors: string[] }> {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 720 } });
-  contexts.push(context);
+  const context = await env.browser.newContext({ viewport: { width: 1280, height: 720 } });
+  env.contexts.push(context);
   const page = await context.newPage();
   const errors = watchErrors(page);
   await page.clock.install({ time: 0 });
   await page.clock.pauseAt(1000);
-  await page.goto(`${fixtureUrl(h, 'board')}&flags=${encodeURIComponent(JSON.stringify(flags))}`);
+  await page.goto(`${fixtureUrl(env.h, 'board')}&flags=${encodeURIComponent(JSON.stringify(flags))}`);
   await until(page, 'the board', () => !!document.getElementById('mboard'));
   return { page, errors };
 }

@@ -1,11 +1,12 @@
 // Browser-test harness for the engine: a server over the game folder that also serves the engine's scenario
 // fixtures under /fixtures/ and a few generated test pictures, plus helpers to open the page in Chromium.
-import { readFileSync, statSync } from 'node:fs';
+import { mkdirSync, readFileSync, statSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, resolve } from 'node:path';
 import { createCanvas } from '@napi-rs/canvas';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
 import { byteRange } from '../../src/shell/server.ts';
 import { launchChromium } from '../support/chromium.ts';
 
@@ -251,6 +252,46 @@ export function fixtureUrl(h: Harness, fixture: string, start?: string): string 
 
 export async function openBrowser(): Promise<Browser> {
   return launchChromium(['--autoplay-policy=no-user-gesture-required']);
+}
+
+export interface FileHarness {
+  readonly h: Harness;
+  readonly browser: Browser;
+  /** Contexts a test opens and leaves to the end of the file; they are closed before the browser. */
+  readonly contexts: BrowserContext[];
+}
+
+/**
+ * The test server and one browser for the tests of a file: started before them (with the screenshot folder,
+ * when given) and closed after them. Read its members inside tests and hooks, not at the file's top level.
+ */
+export function harnessPerFile(shots?: string): FileHarness {
+  let h: Harness | undefined;
+  let browser: Browser | undefined;
+  const contexts: BrowserContext[] = [];
+  beforeAll(async () => {
+    if (shots) mkdirSync(shots, { recursive: true });
+    h = await startHarness();
+    browser = await openBrowser();
+  });
+  afterAll(async () => {
+    for (const c of contexts) await c.close().catch(() => {});
+    await browser?.close();
+    await h?.close();
+  });
+  const started = <T>(v: T | undefined, what: string): T => {
+    if (v === undefined) throw new Error(`the ${what} is not started yet`);
+    return v;
+  };
+  return {
+    get h() {
+      return started(h, 'test server');
+    },
+    get browser() {
+      return started(browser, 'browser');
+    },
+    contexts,
+  };
 }
 
 /** Collects page errors so a test can assert there were none. */

@@ -1,41 +1,18 @@
-// The engine in a real page: typed text, choices, picture buttons, backgrounds, automatic save and resume,
-// system flags and scaling, each driven by a small scenario fixture.
-import { mkdirSync } from 'node:fs';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { findChromium } from '../support/chromium.ts';
-import {
-  engineView,
-  fixtureUrl,
-  type Harness,
-  openBrowser,
-  startHarness,
-  waitForEngine,
-  watchErrors,
-} from './engine-harness.ts';
+import { engineView, fixtureUrl, harnessPerFile, waitForEngine, watchErrors } from './engine-harness.ts';
 
 const SHOTS = 'test-results/engine';
-let h: Harness;
-let browser: Browser;
-
-beforeAll(async () => {
-  mkdirSync(SHOTS, { recursive: true });
-  h = await startHarness();
-  browser = await openBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await h?.close();
-});
+const env = harnessPerFile(SHOTS);
 
 async function open(
   fixture: string,
   viewport = { width: 1280, height: 720 },
 ): Promise<{ page: Page; errors: string[] }> {
-  const page = await browser.newPage({ viewport });
+  const page = await env.browser.newPage({ viewport });
   const errors = watchErrors(page);
-  await page.goto(fixtureUrl(h, fixture));
+  await page.goto(fixtureUrl(env.h, fixture));
   return { page, errors };
 }
 
@@ -102,9 +79,9 @@ describe.skipIf(!findChromium())('engine in the page', () => {
   });
 
   it('starts at a given label with given flags from the page address', async () => {
-    const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
+    const page = await env.browser.newPage({ viewport: { width: 1280, height: 720 } });
     const q = new URLSearchParams({ flags: JSON.stringify({ went: 'left', n: 2 }) });
-    await page.goto(`${fixtureUrl(h, 'choice', 'first:*right')}&${q}`);
+    await page.goto(`${fixtureUrl(env.h, 'choice', 'first:*right')}&${q}`);
     await waitForEngine(page, 'stop', '*right');
     // *right overwrote `went`; the other flag came from the address.
     expect((await engineView(page)).f).toEqual({ went: 'right', n: 2 });
@@ -134,7 +111,7 @@ describe.skipIf(!findChromium())('engine in the page', () => {
       .poll(() =>
         page.locator('#eng-bg .eng-bgpic').evaluateAll((els) => els.map((e) => (e as HTMLImageElement).src)),
       )
-      .toEqual([`${h.url}data/bgimage/eng_test_b.png`]);
+      .toEqual([`${env.h.url}data/bgimage/eng_test_b.png`]);
 
     const button = page.locator('.eng-btn');
     expect(await button.getAttribute('data-name')).toBe('go');
@@ -147,7 +124,7 @@ describe.skipIf(!findChromium())('engine in the page', () => {
       await page
         .locator('#eng-bg .eng-bgpic')
         .evaluateAll((els) => els.map((e) => (e as HTMLImageElement).src)),
-    ).toEqual([`${h.url}data/bgimage/eng_test_b.png`, `${h.url}data/bgimage/eng_test_a.png`]);
+    ).toEqual([`${env.h.url}data/bgimage/eng_test_b.png`, `${env.h.url}data/bgimage/eng_test_a.png`]);
     expect(await page.locator('.eng-btn').count()).toBe(0);
     expect(realErrors(errors)).toEqual([]);
     await page.close();
@@ -230,8 +207,8 @@ describe.skipIf(!findChromium())('audio', () => {
       chara: { wave: 'sine', note: null, freq: 300, octave: 0, volume: 30, blip: 14, tail: 40 },
       ready: true,
     });
-    expect(h.requests).toContain('GET /data/bgm/eng_test_loop.wav');
-    expect(h.requests).toContain('GET /data/sound/eng_test_se.wav');
+    expect(env.h.requests).toContain('GET /data/bgm/eng_test_loop.wav');
+    expect(env.h.requests).toContain('GET /data/sound/eng_test_se.wav');
     expect(realErrors(errors)).toEqual([]);
     await page.close();
   });
@@ -246,7 +223,9 @@ describe.skipIf(!findChromium())('plug-in contract and launcher records', () => 
     expect(v.tf.setups).toBe(2);
     expect(typeof v.tf.ready).toBe('boolean');
     // The refused name was never requested (it would resolve outside the plug-in folder).
-    expect(h.requests.filter((r) => r.endsWith('/js/engine.js') && r !== 'GET /js/engine.js')).toEqual([]);
+    expect(env.h.requests.filter((r) => r.endsWith('/js/engine.js') && r !== 'GET /js/engine.js')).toEqual(
+      [],
+    );
     expect(errors.some((e) => e.includes('plug-in name refused'))).toBe(true);
 
     const api = await page.evaluate(() => {
@@ -279,7 +258,7 @@ describe.skipIf(!findChromium())('plug-in contract and launcher records', () => 
       global: 'function',
       typing: false,
       state: 'stop',
-      url: `${h.url}data/image/quill/x.png`,
+      url: `${env.h.url}data/image/quill/x.png`,
       choiceClass: 'eng-choice',
       handleKeys: ['f', 'file', 'jump', 'label', 'sf', 'state', 'tf'],
     });
@@ -308,12 +287,12 @@ describe.skipIf(!findChromium())('plug-in contract and launcher records', () => 
   });
 
   it('keeps records with the launcher, retrying failed writes behind a notice and never using localStorage', async () => {
-    h.scenarioFixture = 'plugin';
-    h.records.failWrites = 2;
-    h.records.records.clear();
+    env.h.scenarioFixture = 'plugin';
+    env.h.records.failWrites = 2;
+    env.h.records.records.clear();
     try {
-      const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
-      await page.goto(`${h.url}index.html#t=${h.records.token}`);
+      const page = await env.browser.newPage({ viewport: { width: 1280, height: 720 } });
+      await page.goto(`${env.h.url}index.html#t=${env.h.records.token}`);
       await waitForEngine(page, 'stop', '*start');
       expect((await engineView(page)).tf.save).toBe(false);
       const notice = page.locator('#eng-notice');
@@ -321,7 +300,7 @@ describe.skipIf(!findChromium())('plug-in contract and launcher records', () => 
       expect(await notice.textContent()).toContain('保存できませんでした');
       await page.screenshot({ path: `${SHOTS}/save-notice.png` });
       await expect.poll(() => notice.isVisible(), { timeout: 10_000 }).toBe(false);
-      expect(JSON.parse(h.records.records.get('quill_marlow_sf') ?? 'null')).toMatchObject({
+      expect(JSON.parse(env.h.records.records.get('quill_marlow_sf') ?? 'null')).toMatchObject({
         version: 1,
         data: { seen: 1 },
       });
@@ -333,7 +312,7 @@ describe.skipIf(!findChromium())('plug-in contract and launcher records', () => 
         ),
       );
       await waitForEngine(page, 'stop', '*later');
-      await expect.poll(() => h.records.records.has('quill_marlow_autosave')).toBe(true);
+      await expect.poll(() => env.h.records.records.has('quill_marlow_autosave')).toBe(true);
       expect(await page.evaluate(() => localStorage.length)).toBe(0);
 
       // The next run finds the save through the launcher.
@@ -343,17 +322,17 @@ describe.skipIf(!findChromium())('plug-in contract and launcher records', () => 
 
       // A run whose first lookup of the system flags fails must not write its few flags over the kept ones:
       // the write waits for a lookup that answers, and then carries both.
-      h.records.records.set('quill_marlow_sf', JSON.stringify({ version: 1, data: { kept: 7 } }));
-      h.records.failReads = 1;
+      env.h.records.records.set('quill_marlow_sf', JSON.stringify({ version: 1, data: { kept: 7 } }));
+      env.h.records.failReads = 1;
       await page.reload();
       await waitForEngine(page, 'stop', '*start');
       await expect
-        .poll(() => JSON.parse(h.records.records.get('quill_marlow_sf') ?? 'null')?.data)
+        .poll(() => JSON.parse(env.h.records.records.get('quill_marlow_sf') ?? 'null')?.data)
         .toEqual({ kept: 7, seen: 1 });
       expect((await engineView(page)).sf).toMatchObject({ kept: 7, seen: 1 });
       await page.close();
     } finally {
-      h.scenarioFixture = null;
+      env.h.scenarioFixture = null;
     }
   });
 });

@@ -1,33 +1,9 @@
-// What a player sees when the installed game is broken: one error card on the screen, with the place of the
-// fault, instead of a black or frozen screen.
-import { mkdirSync } from 'node:fs';
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { findChromium } from '../support/chromium.ts';
-import {
-  engineView,
-  fixtureUrl,
-  type Harness,
-  openBrowser,
-  startHarness,
-  waitForEngine,
-  watchErrors,
-} from './engine-harness.ts';
+import { engineView, fixtureUrl, harnessPerFile, waitForEngine, watchErrors } from './engine-harness.ts';
 
 const SHOTS = 'test-results/engine';
-let h: Harness;
-let browser: Browser;
-
-beforeAll(async () => {
-  mkdirSync(SHOTS, { recursive: true });
-  h = await startHarness();
-  browser = await openBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await h?.close();
-});
+const env = harnessPerFile(SHOTS);
 
 describe.skipIf(!findChromium())('a broken install', () => {
   it.each([
@@ -35,9 +11,9 @@ describe.skipIf(!findChromium())('a broken install', () => {
     ['broken-story', /^first:4: cannot load scene1\.scn: not found$/],
     ['broken-plugin', /^first:3: plug-in data\/others\/nosuch_plugin\.js could not be loaded: /],
   ])('%s shows one error card with the place, and the console keeps it', async (fixture, line) => {
-    const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
+    const page = await env.browser.newPage({ viewport: { width: 1280, height: 720 } });
     const errors = watchErrors(page);
-    await page.goto(fixtureUrl(h, fixture));
+    await page.goto(fixtureUrl(env.h, fixture));
     const card = page.locator('#eng-fatal');
     await card.waitFor({ state: 'visible' });
     expect(await card.locator('pre').textContent()).toMatch(line);
@@ -56,16 +32,17 @@ describe.skipIf(!findChromium())('a broken install', () => {
 
 describe.skipIf(!findChromium())('saves that cannot be used', () => {
   async function openWithRecords(fixture: string, records: Record<string, unknown>) {
-    h.scenarioFixture = fixture;
-    h.records.records.clear();
-    for (const [name, value] of Object.entries(records)) h.records.records.set(name, JSON.stringify(value));
-    const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
-    await page.goto(`${h.url}index.html#t=${h.records.token}`);
+    env.h.scenarioFixture = fixture;
+    env.h.records.records.clear();
+    for (const [name, value] of Object.entries(records))
+      env.h.records.records.set(name, JSON.stringify(value));
+    const page = await env.browser.newPage({ viewport: { width: 1280, height: 720 } });
+    await page.goto(`${env.h.url}index.html#t=${env.h.records.token}`);
     return page;
   }
 
   afterAll(() => {
-    h.scenarioFixture = null;
+    env.h.scenarioFixture = null;
   });
 
   it('a save whose place no longer exists goes back to the scenario instead of stopping dead', async () => {
@@ -96,9 +73,9 @@ describe.skipIf(!findChromium())('saves that cannot be used', () => {
     await expect.poll(() => notice.isVisible()).toBe(true);
     expect(await notice.textContent()).toContain('新しいバージョン');
     for (const [name, value] of Object.entries(newer)) {
-      expect(JSON.parse(h.records.records.get(name) ?? 'null')).toEqual(value);
+      expect(JSON.parse(env.h.records.records.get(name) ?? 'null')).toEqual(value);
     }
-    expect(h.requests.filter((r) => r.startsWith('PUT'))).toEqual([]);
+    expect(env.h.requests.filter((r) => r.startsWith('PUT'))).toEqual([]);
     await page.close();
   });
 });

@@ -1,32 +1,17 @@
-// The scripted player itself, on a small fixture story: it plays what is written, and fails on anything else.
-import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { fixtureUrl, type Harness, openBrowser, startHarness } from './engine-harness.ts';
+import { describe, expect, it } from 'vitest';
+import { fixtureUrl, harnessPerFile } from './engine-harness.ts';
 import { Player, type Step } from './playthrough/runner.ts';
 
 const SHOTS = resolve('test-results');
 
-let h: Harness;
-let browser: Browser;
-
-beforeAll(async () => {
-  mkdirSync(SHOTS, { recursive: true });
-  h = await startHarness();
-  browser = await openBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await h?.close();
-});
+const env = harnessPerFile(SHOTS);
 
 const HELLO: Step = { r: 'はじめまして。/[冷崎]です。' };
 const ME: Step = { me: 'よろしくお願いします。' };
 
 async function play(steps: readonly Step[], before?: (p: Player) => Promise<void>): Promise<Player> {
-  const { player, context } = await Player.open(browser, fixtureUrl(h, 'playthrough'), {
+  const { player, context } = await Player.open(env.browser, fixtureUrl(env.h, 'playthrough'), {
     shots: SHOTS,
     ready: { at: '*start', state: 'wait' },
   });

@@ -1,12 +1,11 @@
 // The report draft and the memo in Chromium, entered at the flags of their story points on the page's fake
 // clock: the draft's first opening types in and closes back into the story, the finished draft shows every
 // reading answered, and a memo question stands beside the memo and types its answer in.
-import { mkdirSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import type { Browser, BrowserContext } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { findChromium } from '../support/chromium.ts';
-import { fixtureUrl, type Harness, openBrowser, startHarness } from './engine-harness.ts';
+import { fixtureUrl, harnessPerFile } from './engine-harness.ts';
 import { Player } from './playthrough/runner.ts';
 
 const SHOTS = resolve('test-results/report');
@@ -15,27 +14,13 @@ const ALL_MEMO = { memo_0: 1, memo_1: 1, memo_2: 1, memo_3: 1, memo_4: 1, memo_5
 const STORY = { draft: 1, ai_done: 1, cup_hidden_R6: 1, cup_hidden_R4: 1, card12: 1, card3: 1 };
 const FINAL = { ...STORY, ...ALL_MEMO, draft_typed: 1, flip: 1, memo_row2: 1, mokuteki: 1, hamoti: 1 };
 
-let h: Harness;
-let browser: Browser;
-const contexts: BrowserContext[] = [];
-
-beforeAll(async () => {
-  mkdirSync(SHOTS, { recursive: true });
-  h = await startHarness();
-  browser = await openBrowser();
-});
-
-afterAll(async () => {
-  for (const c of contexts) await c.close();
-  await browser?.close();
-  await h?.close();
-});
+const env = harnessPerFile(SHOTS);
 
 /** A page started at `go` with these flags, run until it stands at `ready`. */
 async function at(go: string, flags: Record<string, unknown>, ready = go): Promise<Player> {
-  const url = `${fixtureUrl(h, 'report', 'scene1:*boot')}&flags=${encodeURIComponent(JSON.stringify({ ...flags, go }))}`;
-  const { player, context } = await Player.open(browser, url, { shots: SHOTS, ready: { at: ready } });
-  contexts.push(context);
+  const url = `${fixtureUrl(env.h, 'report', 'scene1:*boot')}&flags=${encodeURIComponent(JSON.stringify({ ...flags, go }))}`;
+  const { player, context } = await Player.open(env.browser, url, { shots: SHOTS, ready: { at: ready } });
+  env.contexts.push(context);
   return player;
 }
 
@@ -127,21 +112,21 @@ describe.skipIf(!findChromium())('the report draft and the memo', () => {
   it("the hub's draft icon opens the draft once it exists, and its close button returns to the hub", async () => {
     // The game's own scene file behind a first file that loads the plug-in and goes straight to the hub.
     for (const f of ['scene1.scn', 'macros.scn'])
-      h.files.set(`fixtures/hub-draft/${f}`, readFileSync(resolve('app/data/scenario', f)));
-    h.files.set(
+      env.h.files.set(`fixtures/hub-draft/${f}`, readFileSync(resolve('app/data/scenario', f)));
+    env.h.files.set(
       'fixtures/hub-draft/first.scn',
       '*start\n@macrofile macros.scn\n@loadplugin marlow.js\n@jump *hub file=scene1\n',
     );
     const flags = encodeURIComponent(JSON.stringify({ ...STORY, draft_typed: 1 }));
     const { player: p, context } = await Player.open(
-      browser,
-      `${fixtureUrl(h, 'hub-draft')}&flags=${flags}`,
+      env.browser,
+      `${fixtureUrl(env.h, 'hub-draft')}&flags=${flags}`,
       {
         shots: SHOTS,
         ready: { at: '*hub' },
       },
     );
-    contexts.push(context);
+    env.contexts.push(context);
     await p.play({ name: 'hub', steps: [{ button: 'quill/hot_report.png' }, { at: '*open_draft' }] });
     const s = await draftState(p);
     expect(s.cards.map((c) => c[0])).toEqual(['1', '3', '4']);

@@ -1,37 +1,14 @@
-// The plug-in's screens over the real engine: while a screen takes input, no press, click, wheel turn or key
-// advances the story, and the page-wide hooks (here the click sound) still hear every press.
-import { mkdirSync } from 'node:fs';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { findChromium } from '../support/chromium.ts';
-import {
-  engineView,
-  fixtureUrl,
-  type Harness,
-  openBrowser,
-  startHarness,
-  waitForEngine,
-  watchErrors,
-} from './engine-harness.ts';
+import { engineView, fixtureUrl, harnessPerFile, waitForEngine, watchErrors } from './engine-harness.ts';
 
 const SHOTS = 'test-results/screens';
 // Wider than the screen, so that the window has margins beside the game (they take clicks too).
 const VIEWPORT = { width: 1400, height: 720 };
 const LEFT = (VIEWPORT.width - 1280) / 2;
 
-let h: Harness;
-let browser: Browser;
-
-beforeAll(async () => {
-  mkdirSync(SHOTS, { recursive: true });
-  h = await startHarness();
-  browser = await openBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await h?.close();
-});
+const env = harnessPerFile(SHOTS);
 
 /** A click at a point of the 1280 x 720 screen. */
 const click = (page: Page, x: number, y: number) => page.mouse.click(LEFT + x, y);
@@ -54,9 +31,9 @@ async function tryEverything(page: Page): Promise<void> {
 
 describe.skipIf(!findChromium())('screens over the story', () => {
   it('a screen that takes input holds a click wait while the click sound still plays; the log does too', async () => {
-    const page = await browser.newPage({ viewport: VIEWPORT });
+    const page = await env.browser.newPage({ viewport: VIEWPORT });
     const errors = watchErrors(page);
-    await page.goto(fixtureUrl(h, 'screens'));
+    await page.goto(fixtureUrl(env.h, 'screens'));
     await waitForEngine(page, 'click', '*start');
 
     // A window with a picture button, opened on the kit; the sound hook plays through `seP`.
