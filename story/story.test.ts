@@ -526,6 +526,28 @@ describe('scene1 says what the bible says', () => {
     );
   }
 
+  const options = rowsOf('question options');
+  for (const question of new Set(options.map((o) => plain(o.question)))) {
+    it.skipIf(!written(sections.get(question)))(
+      `${question} offers the bible's options, top to bottom`,
+      () => {
+        const choices = [...(sections.get(question)?.choices ?? [])].sort((a, b) => (a.y ?? 0) - (b.y ?? 0));
+        expect(choices.map((c) => [c.text, c.target])).toEqual(
+          options.filter((o) => plain(o.question) === question).map((o) => [o.option, plain(o.answer)]),
+        );
+      },
+    );
+  }
+
+  const replies = rowsOf('wrong answers');
+  for (const answer of new Set(replies.map((r) => plain(r.answer)))) {
+    it.skipIf(!written(sections.get(answer)))(`${answer} replies in the bible's words`, () => {
+      expect(sections.get(answer)?.chat.map((c) => [c.speaker, c.text])).toEqual(
+        replies.filter((r) => plain(r.answer) === answer).map((r) => [r.speaker, shown(r.line)]),
+      );
+    });
+  }
+
   const hintTexts = sections.get('*hint')?.texts.filter((t) => t.includes('/')) ?? [];
   it.skipIf(hintTexts.length === 0)('*hint gives the twelve hints of the bible', () => {
     expect([...hintTexts].sort()).toEqual(
