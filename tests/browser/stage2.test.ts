@@ -385,18 +385,34 @@ describe('stage 2 and the first hypothesis', () => {
         { shot: 'hub-r4' },
       ],
     });
-    const after = await flags();
-    expect(after).toMatchObject({ r4ok: 1, eyecnt: 2, smileoff: 0, h25ok: 1, stage: 0, cup_hidden_R6: 1 });
+    expect(await flags()).toMatchObject({
+      r4ok: 1,
+      eyecnt: 2,
+      smileoff: 0,
+      h25ok: 1,
+      stage: 0,
+      cup_hidden_R6: 1,
+    });
     expect(await tally()).toBe('ctr_2.png');
-    // Nothing is due until R4 is read: the hint points to it.
+    // Nothing is due until R4 is read: the hint points to it. H25 re-read from the browser returns to the hub
+    // without the talk after it.
     await player.play({
-      name: 'the hint',
+      name: 'the hint and H25 again',
       steps: [
         { button: 'quill/report_off.png' },
         { r: '承認されたR4-0218が、/事件ブラウザに届いていますよ。' },
         { at: '*hub' },
+        { button: 'quill/hot_jiken.png' },
+        { button: 'quill/row_h25_on.png' },
+        { at: '*rec_win_kanji_p1' },
+        { button: 'quill/btn2_next.png' },
+        { at: '*rec_win_kanji_p2' },
+        { button: 'quill/btn2_close.png' },
+        { at: '*hub' },
       ],
     });
+    const after = await flags();
+    expect(after).toMatchObject({ rvk: 0, r4ok: 1, eyecnt: 2 });
     // A continue from the title lands on the hub with the same flags, the tally at two.
     await page.goto(server.url);
     await page.evaluate(() => document.fonts.load('18px AyuMin').then(() => {}));
