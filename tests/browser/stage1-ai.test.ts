@@ -1,0 +1,167 @@
+// From board stage 1 done to the AI's hits, played in Chromium from the hub as stage 1 leaves it: the draft
+// and the AI app before 冷崎's approval, the first report and the difference menu in the order 3, 1, 2, the
+// second question wrong twice, the run, and the apps after it.
+import { existsSync, mkdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import type { Browser, BrowserContext } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchChromium } from '../support/chromium.ts';
+import { type StaticServer, serveStatic } from '../support/static-server.ts';
+import { Player } from './playthrough/runner.ts';
+import {
+  AI_REFUSAL,
+  ASKED,
+  aiRun,
+  difDone,
+  differences,
+  secondQuestion,
+  stage1Done,
+} from './playthrough/stage1-ai.ts';
+
+const APP = resolve('app');
+const SHOTS = resolve('test-results/stage1-ai');
+
+/** The game flags at the hub once record H23 is read, stage 1 is open and its pairs are linked. */
+const STAGE1: Record<string, unknown> = {
+  read_hiki: 1,
+  ret: '*hub',
+  b1: 1,
+  r8ok: 1,
+  kiriok: 1,
+  read_r8: 1,
+  b2: 1,
+  h23ok: 1,
+  read_h23: 1,
+  b3t: 1,
+  stage: 1,
+  ...Object.fromEntries(
+    ['r8_basho', 'r8_mon', 'r8_ha', 'r8_hasaki', 'r8_hoshi'].map((id) => [`got_${id}`, 1]),
+  ),
+  ...Object.fromEntries(
+    ['hoshi', 'mon', 'byoshi', 'shigo', 'ha', 'hamono', 'shojo', 'cam', 'juku', 'fumei'].map((id) => [
+      `got_h_${id}`,
+      1,
+    ]),
+  ),
+};
+
+let server: StaticServer;
+let browser: Browser;
+let context: BrowserContext;
+let player: Player;
+
+/** Jump to a label with exactly these game flags, the screen cleared as a continue would leave it. */
+async function jumpWith(label: string, flags: Record<string, unknown>): Promise<void> {
+  await player.page.evaluate(
+    ([l, fl]) => {
+      const g = globalThis as unknown as {
+        engine: { f: Record<string, unknown>; jump(f: string, l: string): void };
+        chatHide(): void;
+      };
+      for (const k of Object.keys(g.engine.f)) delete g.engine.f[k];
+      Object.assign(g.engine.f, fl);
+      g.chatHide();
+      g.engine.jump('scene1', l);
+    },
+    [label, flags] as const,
+  );
+}
+
+/** The choice buttons on screen, top to bottom, with their tops. */
+const choiceTops = () =>
+  player.page.$$eval('.eng-choice', (els) =>
+    els.map((e) => [(e.textContent ?? '').trim(), Math.round(e.getBoundingClientRect().top)]),
+  );
+
+beforeAll(async () => {
+  for (const f of ['js/engine.js', 'data/others/marlow.js']) {
+    if (!existsSync(join(APP, f)))
+      throw new Error(`app/${f} is missing: run npm run assets && npm run build`);
+  }
+  mkdirSync(SHOTS, { recursive: true });
+  server = await serveStatic(APP);
+  browser = await launchChromium(['--autoplay-policy=no-user-gesture-required']);
+  ({ player, context } = await Player.open(browser, server.url, { shots: SHOTS }));
+  // A new game, left at the opening's first line once the text and bubble settings are made.
+  await player.play({
+    name: 'start',
+    steps: [{ button: 'quill/btn_start.png' }, { at: '*init', state: 'click' }],
+  });
+});
+
+afterAll(async () => {
+  await context?.close();
+  await browser?.close();
+  await server?.close();
+});
+
+describe('from stage 1 done to the AI hits', () => {
+  it('keeps the draft blank and the AI app refused before the approval', async () => {
+    await jumpWith('*hub', STAGE1);
+    await player.play({
+      name: 'before the approval',
+      steps: [
+        { at: '*hub', flags: STAGE1 },
+        { button: 'quill/hot_report.png' },
+        { me: '（報告書の下書きは、まだ白紙だ）' },
+        { at: '*hub', flags: STAGE1 },
+        { button: 'quill/hot_ai.png' },
+        { r: AI_REFUSAL },
+        { at: '*hub', flags: STAGE1 },
+      ],
+    });
+  });
+
+  it('reports on stage 1 and shows the three differences, a discussed one leaving its slot empty', async () => {
+    // The board's report button and the hub's lit one both jump here.
+    await jumpWith('*stage1_done', STAGE1);
+    await player.play({ name: 'stage 1 done', steps: [...stage1Done, { at: '*dif' }] });
+    expect(await choiceTops()).toEqual([
+      ['死因の違い', 420],
+      ['紋様を刻んだ時期', 478],
+      ['刃物の行方', 536],
+    ]);
+    await player.play({ name: 'the differences', steps: differences.slice(0, -2) });
+    // After 3 and 1 only the middle slot is left, where it always stood.
+    expect(await choiceTops()).toEqual([['紋様を刻んだ時期', 478]]);
+    await player.play({ name: 'the last difference', steps: [...differences.slice(-2), ...difDone] });
+  });
+
+  it('asks the second question until it is answered right, then approves the run', async () => {
+    await player.play({
+      name: 'the second question',
+      steps: [...secondQuestion, { at: '*hub', flags: { ...STAGE1, ...ASKED } }],
+    });
+  });
+
+  it('runs the matching, releases R6 with R4 locked, and closes the hits to the hub afterwards', async () => {
+    const after = { ...STAGE1, ...ASKED, ai_done: 1, r6ok: 1 };
+    await player.play({
+      name: 'the run',
+      steps: [
+        ...aiRun,
+        { at: '*hub', flags: after },
+        { button: 'quill/hot_ai.png' },
+        { at: '*open_ai' },
+        { button: 'quill/btn2_close.png' },
+        { at: '*hub', flags: after },
+        { button: 'quill/hot_jiken.png' },
+        { at: '*open_browser' },
+        { shot: 'browser-after-ai' },
+      ],
+    });
+    const rows = await player.page.evaluate(() => ({
+      buttons: [...document.querySelectorAll('.eng-btn')].map((e) =>
+        e.getAttribute('src')?.replace(/^.*\//, ''),
+      ),
+      images: [...document.querySelectorAll('#eng-layer-2 > .eng-img')].map((e) =>
+        e.getAttribute('src')?.replace(/^.*\//, ''),
+      ),
+    }));
+    expect(rows.buttons).toEqual(
+      expect.arrayContaining(['row_r8_on.png', 'row_h23_on.png', 'row_r6_new.png']),
+    );
+    expect(rows.buttons).not.toContain('row_r4_new.png');
+    expect(rows.images).toContain('row_r4_lock.png');
+  });
+});
