@@ -10,7 +10,7 @@ const DIF = ['死因の違い', '紋様を刻んだ時期', '刃物の行方'];
 export const AI_REFUSAL = '照合AIの実行には、私の承認が要ります。/先に、記録を読んでからにしましょう。';
 
 /** The flags that the story adds between the stage's done label and the hub after the second question. */
-export const ASKED = { stage: 0, dif1: 1, dif2: 1, dif3: 1, smileoff: 0, draft: 1, b3: 1 };
+export const ASKED = { stage: 0, dif1: 1, dif2: 1, dif3: 1, smileoff: 0, draft: 1, draft_typed: 1, b3: 1 };
 
 export const stage1Done: readonly Step[] = [
   { me: '三組とも、つなぎ終わりました。' },
@@ -81,6 +81,11 @@ export const difDone: readonly Step[] = [
   },
   { me: 'はい。わかったところから、/書いてみます。' },
   { me: '（見つけたことを、下書きにまとめておこう）' },
+  // The draft opens on the desk with what is known so far; its close goes on with the story.
+  { at: '*dif_done' },
+  { pass: 4000 },
+  { shot: 'draft-first' },
+  { click: '#dr_close' },
 ];
 
 const C2 = ['R8で照合をやり直す', '被害者の名前で照合する', '15年前の記録だけで照合する'];
