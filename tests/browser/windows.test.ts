@@ -432,9 +432,14 @@ describe.skipIf(!findChromium())('the AI app', () => {
     expect(v.layer2.slice(-1)).toEqual(['win_ai_hit.png']);
     expect(v.buttons).toEqual(['btn2_close.png']);
     await press('btn2_close.png');
-    v = await stoppedAt('*hub');
-    expect(v.layer2).toEqual([]);
+    // The talk about the hits begins with the window and its glow gone, R6 released.
+    await until(() => {
+      const e = (globalThis as unknown as { engine: { label: string; state: string } }).engine;
+      return e.label === '*after_ai' && e.state === 'click';
+    });
+    expect((await view()).layer2).toEqual([]);
     expect(await page.$$('.ai_glow')).toHaveLength(0);
+    expect(await flags()).toMatchObject({ ai_done: 1, r6ok: 1 });
   });
 
   it('after the run shows the hits with a close only, which goes to the hub', async () => {
