@@ -7,6 +7,7 @@ import type { Browser, BrowserContext } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchChromium } from '../support/chromium.ts';
 import { type StaticServer, serveStatic } from '../support/static-server.ts';
+import { LINKED } from './playthrough/board-stage1.ts';
 import { Player } from './playthrough/runner.ts';
 import {
   AI_REFUSAL,
@@ -22,28 +23,7 @@ const APP = resolve('app');
 const SHOTS = resolve('test-results/stage1-ai');
 
 /** The game flags at the hub once record H23 is read, stage 1 is open and its pairs are linked. */
-const STAGE1: Record<string, unknown> = {
-  read_hiki: 1,
-  ret: '*hub',
-  b1: 1,
-  r8ok: 1,
-  kiriok: 1,
-  read_r8: 1,
-  b2: 1,
-  h23ok: 1,
-  read_h23: 1,
-  b3t: 1,
-  stage: 1,
-  ...Object.fromEntries(
-    ['r8_basho', 'r8_mon', 'r8_ha', 'r8_hasaki', 'r8_hoshi'].map((id) => [`got_${id}`, 1]),
-  ),
-  ...Object.fromEntries(
-    ['hoshi', 'mon', 'byoshi', 'shigo', 'ha', 'hamono', 'shojo', 'cam', 'juku', 'fumei'].map((id) => [
-      `got_h_${id}`,
-      1,
-    ]),
-  ),
-};
+const STAGE1 = LINKED;
 
 let server: StaticServer;
 let browser: Browser;

@@ -1,13 +1,17 @@
 // Board stage 1: the early emblem link confirmed, a dummy and an unrelated pair tried, the other two pairs
-// linked while the T1 cup rises, the board closed to the hub (whose report button now leads on), opened
-// again in its ready state, and the report sent to *stage1_done, which shows the T1 cup.
+// linked while the T1 cup rises, the board closed to the hub (whose report button now leads on, while the AI
+// app still refuses), opened again in its ready state, and the report sent to *stage1_done, which shows the
+// T1 cup.
 import { BEFORE, EARLY_LINK, PICKED } from './record-h23.ts';
 import type { Scene, Step } from './runner.ts';
 
 const T1 = '#mboard .tube[data-cup="T1"] .tube_val';
 const say = (text: string): Step => ({ see: '#mb_say', text });
 const pair = (a: string, b: string): Step[] => [{ click: `#mbf_${a}` }, { click: `#mbf_${b}` }];
-const LINKED = {
+/** The AI app's refusal before 冷崎 has approved the run. */
+export const AI_REFUSAL = '照合AIの実行には、私の承認が要ります。/先に、記録を読んでからにしましょう。';
+
+export const LINKED = {
   ...BEFORE,
   read_h23: 1,
   ...PICKED,
@@ -55,6 +59,10 @@ export const boardStage1: Scene = {
     // Closed now, the stage is done all the same: the hub's report button leads on.
     { click: '#mb_close' },
     { at: '*hub', flags: LINKED },
+    // The AI app still waits for 冷崎's approval.
+    { button: 'quill/hot_ai.png' },
+    { r: AI_REFUSAL },
+    { at: '*hub', flags: LINKED },
     { button: 'quill/hot_sagyo.png' },
     { at: '*open_sagyo' },
     say('（他には見つからない。一旦、報告しよう）'),
@@ -62,7 +70,7 @@ export const boardStage1: Scene = {
     { pass: 700 },
     { shot: 'board-stage1-ready' },
     { click: '#mb_btn' },
-    { at: '*stage1_done', flags: LINKED },
+    { at: '*stage1_done', state: 'wait', flags: { ...LINKED, stage: 0 } },
     { see: '#cup_ov .tube_val', text: '0.76 / 0.82' },
     { pass: 500 },
     { shot: 'stage1-cup' },

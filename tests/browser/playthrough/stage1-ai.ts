@@ -1,13 +1,14 @@
 // From board stage 1 done to the AI's two hits: the report on the cup, the differences in the order 3, 1, 2,
 // the draft begun, the second question answered wrongly twice first, and the run's result. The steps start on
 // the first line of the stage's done label, however it was reached, and end at the hub after the hits.
-import type { Step } from './runner.ts';
+// The flags are those of the board's stage 1 (`LINKED`) with what the story adds here.
+import { AI_REFUSAL, LINKED } from './board-stage1.ts';
+import type { Scene, Step } from './runner.ts';
+
+export { AI_REFUSAL };
 
 const MORE = { r: 'ほかにも、違うところはありますか？' };
 const DIF = ['死因の違い', '紋様を刻んだ時期', '刃物の行方'];
-
-/** The AI app's refusal before 冷崎 has approved the run. */
-export const AI_REFUSAL = '照合AIの実行には、私の承認が要ります。/先に、記録を読んでからにしましょう。';
 
 /** The flags that the story adds between the stage's done label and the hub after the second question. */
 export const ASKED = { stage: 0, dif1: 1, dif2: 1, dif3: 1, smileoff: 0, draft: 1, draft_typed: 1, b3: 1 };
@@ -16,6 +17,8 @@ export const stage1Done: readonly Step[] = [
   { me: '三組とも、つなぎ終わりました。' },
   { me: '左上に出ている、/この管のようなものは何ですか？' },
   { r: '類似度のメーターです。/二つの事件が、どれだけ似ているか。' },
+  { pass: 2500 },
+  { shot: 'stage1-done-cup' },
   { r: '横に引いてある[目盛り]が、/AIの出した類似度、0.82です。' },
   { me: '共通点を見つけるたびに、/中身が増えていくんですね。' },
   { r: 'ええ。見つけた共通点が、/AIの判断に占める分だけ満ちます。' },
@@ -142,3 +145,17 @@ export const aiRun: readonly Step[] = [
   { r: 'R4-0218のほうは、/まだ手続きの途中です。' },
   { r: '事件ブラウザには、/鍵のかかった行で出しておきますね。' },
 ];
+
+/** The playthrough's part, on from the board's report button to the hub after the hits. */
+export const stage1Ai: Scene = {
+  name: 'stage 1 done to the AI hits',
+  steps: [
+    ...stage1Done,
+    ...differences,
+    ...difDone,
+    ...secondQuestion,
+    { at: '*hub', flags: { ...LINKED, ...ASKED } },
+    ...aiRun,
+    { at: '*hub', flags: { ...LINKED, ...ASKED, ai_done: 1, r6ok: 1 } },
+  ],
+};
