@@ -1,12 +1,10 @@
 // From board stage 1 done to the AI's hits, played in Chromium from the hub as stage 1 leaves it: the draft
 // and the AI app before 冷崎's approval, the first report and the difference menu in the order 3, 1, 2, the
 // second question wrong twice, the run, and the apps after it.
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import type { Browser, BrowserContext } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchChromium } from '../support/chromium.ts';
-import { type StaticServer, serveStatic } from '../support/static-server.ts';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { harnessPerFile } from './engine-harness.ts';
 import { LINKED } from './playthrough/board-stage1.ts';
 import { Player } from './playthrough/runner.ts';
 import {
@@ -25,9 +23,7 @@ const SHOTS = resolve('test-results/stage1-ai');
 /** The game flags at the hub once record H23 is read, stage 1 is open and its pairs are linked. */
 const STAGE1 = LINKED;
 
-let server: StaticServer;
-let browser: Browser;
-let context: BrowserContext;
+const env = harnessPerFile(SHOTS);
 let player: Player;
 
 /** Jump to a label with exactly these game flags, the screen cleared as a continue would leave it. */
@@ -58,21 +54,14 @@ beforeAll(async () => {
     if (!existsSync(join(APP, f)))
       throw new Error(`app/${f} is missing: run npm run assets && npm run build`);
   }
-  mkdirSync(SHOTS, { recursive: true });
-  server = await serveStatic(APP);
-  browser = await launchChromium(['--autoplay-policy=no-user-gesture-required']);
-  ({ player, context } = await Player.open(browser, server.url, { shots: SHOTS }));
+  const opened = await Player.open(env.browser, env.h.url, { shots: SHOTS });
+  env.contexts.push(opened.context);
+  player = opened.player;
   // A new game, left at the opening's first line once the text and bubble settings are made.
   await player.play({
     name: 'start',
     steps: [{ button: 'quill/btn_start.png' }, { at: '*init', state: 'click' }],
   });
-});
-
-afterAll(async () => {
-  await context?.close();
-  await browser?.close();
-  await server?.close();
 });
 
 describe('from stage 1 done to the AI hits', () => {
