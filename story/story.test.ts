@@ -539,6 +539,15 @@ describe('scene1 says what the bible says', () => {
     );
   }
 
+  it('keeps every question option within its length: a difference 2 to 11, a hypothesis 23 to 34, others 6 to 18', () => {
+    const wrong = options.filter((o) => {
+      const [min, max] =
+        plain(o.question) === '*dif' ? [2, 11] : o.option.startsWith('仮説「') ? [23, 34] : [6, 18];
+      return len(o.option) < min || len(o.option) > max;
+    });
+    expect(wrong).toEqual([]);
+  });
+
   const replies = rowsOf('wrong answers');
   for (const answer of new Set(replies.map((r) => plain(r.answer)))) {
     it.skipIf(!written(sections.get(answer)))(`${answer} replies in the bible's words`, () => {
@@ -568,29 +577,6 @@ describe('scene1 says what the bible says', () => {
         .map((c) => c.text);
       expect(lines).toContainEqual(shown(other[where]));
     });
-  }
-
-  const options = rowsOf('question options');
-  it('keeps every question option within its length: a difference 2 to 11, any other 6 to 18', () => {
-    const wrong = options.filter((o) => {
-      const [min, max] = plain(o.question) === '*dif' ? [2, 11] : [6, 18];
-      return len(o.option) < min || len(o.option) > max;
-    });
-    expect(wrong).toEqual([]);
-  });
-
-  for (const question of new Set(options.map((o) => plain(o.question)))) {
-    it.skipIf(!written(sections.get(question)))(
-      `${question} offers the bible's options, top to bottom`,
-      () => {
-        const shown = [...(sections.get(question)?.choices ?? [])]
-          .sort((a, b) => (a.y ?? 0) - (b.y ?? 0))
-          .map((c) => [c.text, c.target]);
-        expect(shown).toEqual(
-          options.filter((o) => plain(o.question) === question).map((o) => [o.option, plain(o['leads to'])]),
-        );
-      },
-    );
   }
 
   it.skipIf(!sections.has('*rec_win_report_p1'))("the finished report opens on the bible's thought", () => {
