@@ -64,6 +64,11 @@ describe('the scripted player', () => {
     ],
     ['another text in an element', [HELLO, { see: '#message0', text: 'ちがう' }], /#message0 shows "/],
     [
+      'an element that should be gone',
+      [HELLO, { see: '#message0', count: 0 }],
+      /1 elements #message0 on screen/,
+    ],
+    [
       'another attribute of an element',
       [HELLO, { see: '#message0', attr: ['id', 'message1'] }],
       /#message0 has id="message0"/,

@@ -16,12 +16,13 @@ import { recordH23 } from './playthrough/record-h23.ts';
 import { recordR8 } from './playthrough/record-r8.ts';
 import { Player, type Scene } from './playthrough/runner.ts';
 import { stage1Ai } from './playthrough/stage1-ai.ts';
+import { stage2 } from './playthrough/stage2.ts';
 
 const APP = resolve('app');
 const SHOTS = resolve('test-results');
 
 /** The scenes after the opening, in the order they are played. */
-const SCENES: readonly Scene[] = [firstHint, handover, recordR8, recordH23, boardStage1, stage1Ai];
+const SCENES: readonly Scene[] = [firstHint, handover, recordR8, recordH23, boardStage1, stage1Ai, stage2];
 
 // Watches the page from its first moment, on the game's clock: the face's frames, and when the card comes
 // and goes and the first bubble shows.

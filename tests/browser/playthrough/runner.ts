@@ -33,9 +33,10 @@ export type Step =
   | { quit: true }
   /**
    * The one element that matches this CSS selector shows `text`, or has the attribute `attr` at this value
-   * (null: the attribute is absent), now: no game time passes.
+   * (null: the attribute is absent), now: no game time passes. With `count`, that many elements match instead
+   * (0: none is on screen); `text` and `attr` are then checked only when that count is 1.
    */
-  | { see: string; text?: string; attr?: readonly [string, string | null] };
+  | { see: string; text?: string; attr?: readonly [string, string | null]; count?: number };
 
 export interface Scene {
   readonly name: string;
@@ -308,7 +309,10 @@ export class Player {
     }
     if ('see' in s) {
       const el = this.page.locator(s.see);
-      if ((await el.count()) !== 1) this.fail(`no single element ${s.see} on screen`);
+      const n = await el.count();
+      if (s.count !== undefined && n !== s.count) this.fail(`${n} elements ${s.see} on screen`);
+      if (s.count === undefined && n !== 1) this.fail(`no single element ${s.see} on screen`);
+      if (n !== 1) return;
       if (s.text !== undefined) {
         const t = await el.evaluate((e) => e.textContent ?? '');
         if (t !== s.text) this.fail(`${s.see} shows ${JSON.stringify(t)}`);

@@ -146,6 +146,9 @@ export const aiRun: readonly Step[] = [
   { r: '事件ブラウザには、/鍵のかかった行で出しておきますね。' },
 ];
 
+/** The flags at the hub after the AI's hits. */
+export const AFTER_HITS = { ...LINKED, ...ASKED, ai_done: 1, r6ok: 1 };
+
 /** The playthrough's part, on from the board's report button to the hub after the hits. */
 export const stage1Ai: Scene = {
   name: 'stage 1 done to the AI hits',
@@ -156,6 +159,6 @@ export const stage1Ai: Scene = {
     ...secondQuestion,
     { at: '*hub', flags: { ...LINKED, ...ASKED } },
     ...aiRun,
-    { at: '*hub', flags: { ...LINKED, ...ASKED, ai_done: 1, r6ok: 1 } },
+    { at: '*hub', flags: AFTER_HITS },
   ],
 };
