@@ -1,7 +1,7 @@
 // The text of every document page: the predecessor's hand-over notes, the four case records, the
 // victim's own old record, the predecessor's report and the finished report. Facts follow story/bible.md.
 import type { DocKey } from './clues.ts';
-import type { DocMeta, DocPage } from './model.ts';
+import type { DocMeta, DocPage, Side } from './model.ts';
 
 export const DOC_META: Readonly<Record<DocKey, DocMeta>> = {
   hikitsugi: { caption: 'hikitsugi.txt ― 引き継ぎメモ（桐谷）' },
@@ -15,6 +15,19 @@ export const DOC_META: Readonly<Record<DocKey, DocMeta>> = {
 };
 
 const SIDE_W = 556;
+
+type SlipRow = Extract<Side, { k: 'slip' }>['rows'][number];
+
+/**
+ * The "no copies" stamp and the reading slip clipped to the last page of a record, one row a reading (date,
+ * reader, purpose, and a seal where one was pressed); blank rows are left for the readers to come.
+ */
+function readingSlip(rows: SlipRow[], y = 364): Side[] {
+  return [
+    { k: 'stamp', x: 176, y: 430, text: '複写禁止', color: '#C8485E', tilt: -7 },
+    { k: 'slip', x: 456, y, w: 360, title: '記録閲覧票', rows },
+  ];
+}
 
 export const PAGES: readonly DocPage[] = [
   // ---------------------------------------------------------------- hand-over notes
@@ -270,19 +283,11 @@ export const PAGES: readonly DocPage[] = [
       { t: 'sig', text: '三ツ瀬警察署 刑事課' },
     ],
     side: [
-      { k: 'stamp', x: 176, y: 430, text: '複写禁止', color: '#C8485E', tilt: -7 },
-      {
-        k: 'slip',
-        x: 456,
-        y: 364,
-        w: 360,
-        title: '記録閲覧票',
-        rows: [
-          ['4/11', '分析室 桐谷', '紋様の照会', '桐谷'],
-          ['4/13', '分析室', '照会への回答'],
-          ['', '', ''],
-        ],
-      },
+      ...readingSlip([
+        ['4/11', '分析室 桐谷', '紋様の照会', '桐谷'],
+        ['4/13', '分析室', '照会への回答'],
+        ['', '', ''],
+      ]),
     ],
   },
 
@@ -407,19 +412,11 @@ export const PAGES: readonly DocPage[] = [
       { t: 'sig', text: '三ツ瀬警察署 刑事課' },
     ],
     side: [
-      { k: 'stamp', x: 176, y: 430, text: '複写禁止', color: '#C8485E', tilt: -7 },
-      {
-        k: 'slip',
-        x: 456,
-        y: 364,
-        w: 360,
-        title: '記録閲覧票',
-        rows: [
-          ['4/13', '分析室', 'R8-0532と照合'],
-          ['', '', ''],
-          ['', '', ''],
-        ],
-      },
+      ...readingSlip([
+        ['4/13', '分析室', 'R8-0532と照合'],
+        ['', '', ''],
+        ['', '', ''],
+      ]),
     ],
   },
 
@@ -503,18 +500,13 @@ export const PAGES: readonly DocPage[] = [
       { t: 'sig', text: '三ツ瀬警察署 刑事課' },
     ],
     side: [
-      { k: 'stamp', x: 176, y: 430, text: '複写禁止', color: '#C8485E', tilt: -7 },
-      {
-        k: 'slip',
-        x: 456,
-        y: 374,
-        w: 360,
-        title: '記録閲覧票',
-        rows: [
+      ...readingSlip(
+        [
           ['4/13', '分析室', 'AI照合で抽出'],
           ['', '', ''],
         ],
-      },
+        374,
+      ),
     ],
   },
 
@@ -634,19 +626,11 @@ export const PAGES: readonly DocPage[] = [
       { t: 'sig', text: '三ツ瀬警察署 刑事課' },
     ],
     side: [
-      { k: 'stamp', x: 176, y: 430, text: '複写禁止', color: '#C8485E', tilt: -7 },
-      {
-        k: 'slip',
-        x: 456,
-        y: 364,
-        w: 360,
-        title: '記録閲覧票',
-        rows: [
-          ['4/13', '分析室', 'AI照合で抽出'],
-          ['', '', ''],
-          ['', '', ''],
-        ],
-      },
+      ...readingSlip([
+        ['4/13', '分析室', 'AI照合で抽出'],
+        ['', '', ''],
+        ['', '', ''],
+      ]),
       {
         k: 'still',
         x: 616,
@@ -752,19 +736,11 @@ export const PAGES: readonly DocPage[] = [
       { t: 'sig', text: '三ツ瀬警察署 刑事課' },
     ],
     side: [
-      { k: 'stamp', x: 176, y: 430, text: '複写禁止', color: '#C8485E', tilt: -7 },
-      {
-        k: 'slip',
-        x: 456,
-        y: 364,
-        w: 360,
-        title: '記録閲覧票',
-        rows: [
-          ['4/13', '分析室', '取り寄せ・閲覧'],
-          ['', '', ''],
-          ['', '', ''],
-        ],
-      },
+      ...readingSlip([
+        ['4/13', '分析室', '取り寄せ・閲覧'],
+        ['', '', ''],
+        ['', '', ''],
+      ]),
     ],
   },
 
