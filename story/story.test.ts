@@ -111,7 +111,11 @@ function reportPrints(): Record<'T1' | 'R6' | 'R4', { points: string[]; hypothes
   const rows = chart?.k === 'chart' ? chart.rows : [];
   const kv = report1?.blocks.flatMap((b) => (b.t === 'kv' ? b.rows : [])) ?? [];
   const similar = (record: string) => {
-    const parts = kv.find(([k]) => k.startsWith(record))?.[1].split('／') ?? [];
+    const parts =
+      kv
+        .find(([k]) => k.startsWith(record))?.[1]
+        .split('／')
+        .map((p) => p.trim()) ?? [];
     return {
       points: parts.filter((p) => !p.endsWith('（仮説）')),
       hypothesis: parts.filter((p) => p.endsWith('（仮説）')).map((p) => p.slice(0, -'（仮説）'.length)),

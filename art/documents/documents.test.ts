@@ -131,7 +131,8 @@ describe('lettering', () => {
     for (const page of PAGES) {
       const t = texts(page);
       for (const family of ['AyuMin', 'MPR1c'] as const) {
-        for (const ch of t[family].join('')) {
+        // A line break is where the renderer breaks a text, not a character it draws.
+        for (const ch of t[family].join('').replaceAll('\n', '')) {
           if (!covered[family].has(ch.codePointAt(0) as number))
             missing.push(`${page.doc} p${page.page} ${family} ${ch}`);
         }

@@ -38,6 +38,14 @@ export const LENGTH_RULES: readonly LengthRule[] = [
   },
   { kind: 'option', where: 'the difference menu *dif', source: 'choice', labels: ['*dif'], length: [2, 11] },
   { kind: 'hypothesis option', where: '*h6', source: 'choice', labels: ['*h6'], length: [23, 34] },
+  {
+    kind: 'option',
+    where: 'the R4 questions *eq1 to *eq4',
+    source: 'choice',
+    labels: ['*eq1', '*eq2', '*eq3', '*eq4'],
+    length: [6, 18],
+  },
+  { kind: 'hypothesis option', where: '*h4', source: 'choice', labels: ['*h4'], length: [23, 34] },
   { kind: 'hint line', where: 'hint texts in *hint', source: 'assign', labels: ['*hint'], lineMax: 19 },
 ];
 

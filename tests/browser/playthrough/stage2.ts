@@ -33,7 +33,7 @@ const AT_H25 = { ...FILLED, h25ok: 1 };
 /** The talk after H25: the second eyes-open moment, R4 released. */
 const R4_OK = { ...AT_H25, eyecnt: 2, r4ok: 1 };
 /** H25 re-read from the browser: the talk after it is not played again. */
-const H25_AGAIN = { ...R4_OK, rvk: 0 };
+export const H25_AGAIN = { ...R4_OK, rvk: 0 };
 
 const CLUE = { click: '.eng-btn[src$="quill/hot_line.png"] >> nth=0' };
 const pick = (page: string): Step[] => [CLUE, { pass: 300 }, { at: page }];
