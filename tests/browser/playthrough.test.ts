@@ -164,7 +164,9 @@ describe('the playthrough', () => {
     await page.screenshot({ path: join(SHOTS, 'opening-desk.png') });
   });
 
-  it('plays every later scene as written, on from the hub', async () => {
+  // The whole story in one run: it grows with every scene, and its real time with the machine's load (each
+  // step bounds itself in game time), so it is given far more than the default per-test limit.
+  it('plays every later scene as written, on from the hub', { timeout: 900_000 }, async () => {
     for (const scene of SCENES) await player.play(scene);
   });
 });
