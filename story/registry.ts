@@ -21,6 +21,7 @@ import {
   MB_VAL,
 } from '../src/plugin/board/rules.ts';
 import { DR_CARDS, DR_PURPOSE, type DraftPart, drRows } from '../src/plugin/draft/data.ts';
+import { END_CREDITS } from '../src/plugin/ending/credits.ts';
 import { blanksOf, MEMO_ANS, MEMO_HINT, MEMO_ROWS } from '../src/plugin/tools/memo-data.ts';
 
 export type Cell = string | number | null | undefined;
@@ -136,5 +137,11 @@ export const CODE_TABLES: readonly CodeTable[] = [
       sentence: (c) => frameOf(c.parts.map((p: DraftPart) => (typeof p === 'string' ? p : { m: p.m }))),
     },
     source: 'DR_CARDS',
+  }),
+  codeTable({
+    table: 'credits',
+    rows: END_CREDITS.map((r, i) => ({ ...r, n: i + 1 })),
+    columns: { '#': 'n', kind: 'k', text: 't' },
+    source: 'END_CREDITS',
   }),
 ];

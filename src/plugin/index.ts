@@ -15,13 +15,21 @@ import {
   snapshotBlock,
 } from './conversation/index.ts';
 import { draftBlock } from './draft/index.ts';
+import { endingBlock } from './ending/index.ts';
 import { hubBlock } from './hub/hub.ts';
 import { installClickSoundHook } from './sound/click-sound.ts';
 import { installAudioResumeHook, soundBlock } from './sound/sefx.ts';
 import { imageGuardBlock } from './startup/image-guard.ts';
 import { pin } from './startup/scroll-pin.ts';
 import { titleOpsBlock, titlePenBlock } from './startup/title.ts';
-import { hitGlowBlock, memoBlock, screenSwapBlock, tallyLookBlock, windowsBlock } from './tools/index.ts';
+import {
+  hitGlowBlock,
+  memoBlock,
+  screenSwapBlock,
+  sharpenBlock,
+  tallyLookBlock,
+  windowsBlock,
+} from './tools/index.ts';
 
 export interface SetupBlock {
   /** Place in the start order (1 to 13). Several blocks may share a step; they run in list order. */
@@ -69,6 +77,9 @@ export const BLOCKS: readonly SetupBlock[] = [
   // 13: the memo with its tables and the choice placer's page observer; the report draft.
   { step: 13, name: 'memo', run: memoBlock },
   { step: 13, name: 'draft', run: draftBlock },
+  // 13: the sharpening tool's caption and bar; the end roll and its return button.
+  { step: 13, name: 'sharpen', run: sharpenBlock },
+  { step: 13, name: 'ending', run: endingBlock },
 ];
 
 export function setup(api: EngineApi): void {

@@ -87,6 +87,15 @@ export const PLUGIN_OPERATIONS: readonly OperationSpec[] = [
   op('memoAddRow2'),
   op('memoHide'),
   op('memoKb', 1), // typing time in seconds
+  // tools: the sharpening tool
+  op('senNote', 1), // top
+  op('senBar', 1), // steps
+  op('senStep', 0, 1), // per cent
+  op('senBarShow', 1), // show
+  // the ending: the finale's darkness, the end roll and its return button
+  op('endDark', 1), // fade ms
+  op('endRoll'),
+  op('endTitleBtn', 0, 0, { jumps: [{ file: 'scene1', label: '*to_title' }] }),
   // the report draft
   op('draftOpen', 0, 2, { labelArgs: [0], jumps: [{ file: 'scene1', label: '*hub' }] }), // return label, mode
   // sound

@@ -26,6 +26,8 @@ export const Z = {
   logButton: 99980,
   logPanel: 99985,
   card: 99990,
+  endRoll: 99990,
+  endButton: 99995,
 } as const;
 
 export interface Rect {

@@ -25,6 +25,11 @@ export const TITLE_LEFTOVERS = [
   'ctr_recount',
   'end_roll',
   'end_title_btn',
+  'end_dark',
+  'memo_ov',
+  'mdraft',
+  'sen_bar',
+  'sen_note',
   'title_cont_off',
   'title_notice',
 ] as const;

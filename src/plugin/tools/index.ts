@@ -1,5 +1,5 @@
 // Set-up blocks of the screen transitions, the look at the tally, the scenario's windows, the hit glow,
-// the received-file notice and the memo.
+// the received-file notice, the memo and the sharpening tool.
 import type { EngineApi, Vars } from '../../engine/api.ts';
 import { defineOp, getGlobal, installGlobal } from '../common/globals.ts';
 import { makeSeP } from '../sound/sefx.ts';
@@ -8,6 +8,7 @@ import { aiHitGlow, recvShow } from './hit-glow.ts';
 import { memoAddRow2, memoFill, memoHide, memoKb, memoShow, memoTarget } from './memo.ts';
 import { MEMO_ANS, MEMO_HINT } from './memo-data.ts';
 import { installScrMode, scrSlide, scrSwap } from './screen-swap.ts';
+import { senBar, senBarShow, senNote, senStep } from './sharpen.ts';
 import { ctrLook } from './tally.ts';
 import { pickAnim, winClose, winOpen } from './windows.ts';
 
@@ -62,4 +63,16 @@ export function memoBlock(api: EngineApi): void {
   defineOp(api, 'memoHide', () => memoHide());
   defineOp(api, 'memoKb', (typeDur: unknown) => memoKb(api, typeDur));
   start(api);
+}
+
+/** The sharpening tool's caption and progress bar (`chatTo` steps the bar on every line). */
+export function sharpenBlock(api: EngineApi): void {
+  defineOp(api, 'senNote', (top: unknown) => {
+    senNote(api, top);
+  });
+  defineOp(api, 'senBar', (total: unknown) => {
+    senBar(api, total);
+  });
+  defineOp(api, 'senStep', (to?: unknown) => senStep(to));
+  defineOp(api, 'senBarShow', (show: unknown) => senBarShow(show));
 }
