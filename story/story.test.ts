@@ -11,6 +11,7 @@ import {
   lineLengths,
   textLines,
 } from '../src/engine/script/length.ts';
+import { SEN_NOTE_TEXT } from '../src/plugin/tools/sharpen.ts';
 import { type BibleTable, bibleOf, frameParts, pairKey, plain, readBible } from './bible.ts';
 import { CODE_TABLES, type CodeTable, codeTable, frameOf, mappedRows } from './registry.ts';
 import { compileScenario, compileSceneFile, type Section, sectionsOf } from './sections.ts';
@@ -343,6 +344,7 @@ describe('hints, credits and single texts', () => {
       expect(len(texts[where]), where).toBeLessThanOrEqual(24);
     }
     expect(len(texts['sharpening caption (`senNote`)'])).toBeLessThanOrEqual(48);
+    expect(SEN_NOTE_TEXT, 'the caption senNote shows').toBe(texts['sharpening caption (`senNote`)']);
   });
 });
 
