@@ -83,7 +83,7 @@ export const NEW_GAME = {};
 const note = (id: string): Step[] => [{ click: `#mbf_${id}` }, { pass: 200 }];
 
 export const SEN_HINT = '[senmeika]で、/15年前の映像を鮮明にしてみましょう。';
-export const FQ = ['あの日を、ずっと待っていた', '何もせずに済むよう、願っていた'] as const;
+export const FQ = ['父親が出てくる日を、待っていた', '何もせずに済むよう、願っていた'] as const;
 
 /** The last board stage, the tool and its hint, up to the window's run button. */
 export const toTheTool: readonly Step[] = [
@@ -100,7 +100,7 @@ export const toTheTool: readonly Step[] = [
   { click: '#mb_btn' },
   { me: '十五年前の映像は、ぼやけたまま/誰も顔を見分けられませんでした。' },
   { me: 'R6の映像を鮮明にしたツールに、/H23の映像も、かけられませんか。' },
-  { r: '……分かりました。/鮮明化ツールを、こちらに入れます。' },
+  { r: '……分かりました。/鮮明化ツールを、この端末に入れます。' },
   { r: 'デスクトップに、[senmeika]を/入れておきました。' },
   { at: '*hub', flags: SEN_INSTALLED },
   { pass: 800 },
@@ -122,7 +122,7 @@ export const toTheTool: readonly Step[] = [
 /** The run, up to 冷崎's question. */
 export const theRun: readonly Step[] = [
   { choose: '鮮明化を実行する', options: ['鮮明化を実行する'] },
-  { r: '処理には、少し時間がかかります。/映っているのは、一秒だけですから。' },
+  { r: '処理には、少し時間がかかります。/一秒分の映像しか、ありませんから。' },
   { me: 'R6のドアカメラの映像も、/こうして鮮明にしたんですね。' },
   { r: 'ええ。あのときは、父親の手の灰皿まで/はっきり見えました。' },
   { r: '十五年前には、/この道具はありませんでした。' },
@@ -193,11 +193,11 @@ export const theCount = (before: number): Step[] => [
   { me: '（死の意味を書き換えた、R4の夫の話）' },
   { me: '（H25の通報者の、家族の話）' },
   { me: '（十五年前のアリバイの話で、二度）' },
-  { me: '（そして、この映像を鮮明にすると決めたとき）' },
-  { me: '（H25の通報者は、当時十三歳。いまは二十五歳）' },
+  { me: '（そして、映像を鮮明にしたいと頼んだとき）' },
+  { me: '（通報した長女は、当時十三歳。いまは二十五歳）' },
   { me: '（冷崎さんも、二十五歳だ）' },
-  { me: '（長女は、星見緑地のそばの塾に通っていた）' },
-  { me: '（出所の日を知らされたのも長女。名字は変わった）' },
+  { me: '（その長女は、星見緑地のそばの塾に通っていた）' },
+  { me: '（出所日を知らされたのも長女。名字は、もう違う）' },
   { me: '（出所の日も、伏せられた紋様も、知りえたのは）' },
   { me: '（家族か、警察の記録を読める人だけだ）' },
   { at: '*f2d', state: 'click' },
