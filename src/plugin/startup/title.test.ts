@@ -212,13 +212,17 @@ describe('title helpers', () => {
       'none',
       '650px',
     ]);
-    for (const name of ['talk_bg', 'end_roll', 'end_title_btn']) {
+    // What the finale and the screens before it may leave: the roll and its button, the darkness, the memo, the draft.
+    const left = ['talk_bg', 'end_roll', 'end_title_btn', 'end_dark', 'memo_ov', 'mdraft'];
+    for (const name of left) {
       const d = document.createElement('div');
       d.id = name;
       api.dom.base.appendChild(d);
     }
     op('titleClean')();
-    expect(document.querySelectorAll('#talk_bg, #end_roll, #end_title_btn, #title_cont_off')).toHaveLength(0);
+    expect(
+      document.querySelectorAll([...left, 'title_cont_off'].map((n) => `#${n}`).join(', ')),
+    ).toHaveLength(0);
   });
 
   it('the clean-up also takes away a conversation left mid-line: bubble, ghosts and the running face', () => {

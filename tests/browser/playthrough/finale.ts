@@ -110,6 +110,10 @@ export const toTheTool: readonly Step[] = [
   { button: 'quill/report_off.png' },
   { r: SEN_HINT },
   { at: '*hub', flags: SEN_INSTALLED },
+  // A continue from here comes back to the same desk, tool and all.
+  { quit: true },
+  { button: 'quill/btn_continue.png' },
+  { at: '*hub', flags: SEN_INSTALLED },
   { button: 'quill/hot_senmeika.png' },
   { at: '*open_sen' },
   { pass: 600 },
