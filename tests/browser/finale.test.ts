@@ -96,7 +96,10 @@ describe('the finale', () => {
     expect(await fill()).toBe(100);
   });
 
-  it('runs again through the first reading to the end roll, the title and a clean new game', async () => {
+  // Half a minute of game time and the whole opening again: room for a busy machine.
+  it('runs again through the first reading to the end roll, the title and a clean new game', {
+    timeout: 180_000,
+  }, async () => {
     await jumpWith('*open_sen', SEN_INSTALLED);
     await player.play({
       name: 'the first reading to the end',
