@@ -5,52 +5,14 @@
 // and a new game whose first hub has every flag absent.
 import { opening } from './opening.ts';
 import type { Scene, Step } from './runner.ts';
-import { AFTER_HITS } from './stage1-ai.ts';
-
-/** Where stage 2's stretch leaves the flags: R6 and its cup done, H25 read and re-read, R4 released. */
-const AFTER_STAGE2 = {
-  ...AFTER_HITS,
-  read_r6: 1,
-  got_r6_kodomo: 1,
-  got_r6_cam: 1,
-  got_r6_riyu: 1,
-  got_r6_kensaku: 1,
-  s2b: 1,
-  stage: 0,
-  blinks: [...AFTER_HITS.blinks, 'h_shojo|r6_kodomo', 'h_fumei|r6_riyu'],
-  cupstage: 2,
-  cupshown_R6: 0.63,
-  cup_hidden_R6: 1,
-  card12: 1,
-  h25ok: 1,
-  eyecnt: 2,
-  r4ok: 1,
-  rvk: 0,
-};
+import { H4_DONE } from './stage4.ts';
 
 /**
- * The hub as the finished report leaves it, stage 5 open: R4 read and its cup filled, the key questions, the
- * memo filled, the draft reviewed and the report written and sent; six eyes-open moments so far.
+ * The hub as the finished report leaves it, stage 5 open: on from stage 4's end, the key questions and T1's
+ * cup, the memo filled, the draft reviewed, and the report written, shown and sent; six eyes-open moments.
  */
 export const STAGE5_OPEN = {
-  ...AFTER_STAGE2,
-  read_r4: 1,
-  got_r4_basho: 1,
-  got_r4_jisatsu: 1,
-  got_r4_shigo: 1,
-  got_r4_mokuhi: 1,
-  s3b: 1,
-  blinks: [
-    ...AFTER_STAGE2.blinks,
-    'h_byoshi|r4_jisatsu',
-    'h_shigo|r4_shigo',
-    'h_fumei|r4_mokuhi',
-    'r4_mokuhi|r6_riyu',
-  ],
-  cupstage: 4,
-  cupshown_R4: 0.61,
-  cup_hidden_R4: 1,
-  card3: 1,
+  ...H4_DONE,
   cupshown_T1: 0.82,
   cup_hidden_T1: 1,
   memo_0: 1,
