@@ -70,6 +70,22 @@ export interface SaveNotice {
   record: 'autosave' | 'system';
 }
 
+/**
+ * The player's own settings, kept in a record of their own (never in the game's flags). Every default is the
+ * game as the story sets it: full volumes, the story's text speed, motion as designed, a window.
+ */
+export interface PlayerPrefs {
+  /** 0–1, a factor on every music volume the story and the plug-in set. */
+  musicVolume: number;
+  /** 0–1, a factor on every sound effect and on the typing sound. */
+  effectsVolume: number;
+  /** Index into the engine's text speeds, slowest first; 1 is the story's own speed, 4 shows lines at once. */
+  textSpeed: number;
+  /** Zooms and slides become short fades. */
+  reduceMotion: boolean;
+  fullscreen: boolean;
+}
+
 declare const timerBrand: unique symbol;
 /** A pending timer or frame callback of a `Clock`; only that clock can cancel it. */
 export type TimerId = { readonly [timerBrand]: true };
@@ -148,6 +164,30 @@ export interface EngineApi {
      * that throws lets the advance happen, so a fault in it can never freeze the story.
      */
     setAdvanceFilter(filter: ((e: Event) => boolean) | null): void;
+  };
+
+  readonly prefs: {
+    /** The settings now (a copy). */
+    get(): PlayerPrefs;
+    /** Change some settings: applied at once (the engine's own volumes and text speed), kept shortly after. */
+    set(patch: Partial<PlayerPrefs>): void;
+    /** Called after every change, and once the kept settings have been read at start. */
+    onChange(fn: (p: PlayerPrefs) => void): void;
+  };
+
+  /**
+   * Replaying fast through lines read in any playthrough: while Ctrl is held, or while the skip mode is on,
+   * a line already read is shown whole and passed; an unread line, a stop (choices, buttons) and a fixed wait
+   * are never passed. The mode goes off at the first unread line and at every stop.
+   */
+  readonly skip: {
+    /** True while lines are being skipped (Ctrl held or the mode on). */
+    active(): boolean;
+    /** Turn the skip mode on or off. */
+    setMode(on: boolean): void;
+    mode(): boolean;
+    /** Stop skipping: the mode goes off, and a held Ctrl counts again only once pressed anew. */
+    stop(): void;
   };
 
   readonly saves: {

@@ -107,7 +107,8 @@ export async function boot(): Promise<Stage> {
     enumerable: false,
   });
 
-  await stage.loadSystemFlags();
+  // The player's settings are read with the system flags, before the title, so that it starts as set.
+  await Promise.all([stage.loadSystemFlags(), stage.prefs.load()]);
   if (dev.flags) runner.replaceGameFlags(dev.flags);
   await runner.start(dev.file, dev.label);
   return stage;

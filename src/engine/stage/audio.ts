@@ -57,6 +57,9 @@ export class EngineAudio {
   private blocked = new Set<HTMLAudioElement>();
   /** Element volume steps in progress (the no-Web-Audio fades), so a new fade replaces an old one. */
   private readonly ramps = new WeakMap<HTMLAudioElement, TimerId>();
+  /** The player's own volumes (0–1), on top of the settings file's masters. */
+  private musicFactor = 1;
+  private effectsFactor = 1;
 
   constructor(
     private readonly url: (path: string) => string,
@@ -273,7 +276,7 @@ export class EngineAudio {
 
   /** Move the music's volume to `level` (0–1). */
   private musicTo(m: Music, level: number, rampMs = 0): void {
-    this.moveTo(m.gain, m.voice?.el ?? null, level, this.bgmMaster, rampMs);
+    this.moveTo(m.gain, m.voice?.el ?? null, level, this.bgmMaster * this.musicFactor, rampMs);
   }
 
   /** Start decoded music now if the output runs; otherwise it stays waiting for the output to run. */
@@ -408,6 +411,19 @@ export class EngineAudio {
     this.scheduleIdle();
   }
 
+  /**
+   * The player's music and effects volumes (0–1). Music that plays takes the new level at once; a fade in
+   * progress goes on to silence. Effects already playing keep theirs (they are short).
+   */
+  setPlayerVolumes(music: number, effects: number): void {
+    const clamp = (v: number) => (Number.isFinite(v) ? Math.min(1, Math.max(0, v)) : 1);
+    this.musicFactor = clamp(music);
+    this.effectsFactor = clamp(effects);
+    const m = this.bgm;
+    if (m && m.state === 'playing') this.musicTo(m, m.volume);
+    for (const v of this.se.values()) this.setLevel(v, v.volume, this.seMaster * this.effectsFactor);
+  }
+
   // ---- sound effects ----
 
   playSe(path: string, volume: number, channel: string, loop: boolean): void {
@@ -415,7 +431,7 @@ export class EngineAudio {
     this.stopSe(channel);
     const v = this.voice(path, loop);
     v.volume = volume / 100;
-    this.setLevel(v, v.volume, this.seMaster);
+    this.setLevel(v, v.volume, this.seMaster * this.effectsFactor);
     this.se.set(channel, v);
     this.start(v);
   }

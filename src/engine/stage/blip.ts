@@ -143,17 +143,20 @@ export class BlipPlayer {
     return this.charaSet ? this.chara : this.global;
   }
 
+  /** The player's effects volume (0–1), on top of the scenario's blip volume. */
+  volumeFactor = 1;
+
   /** Play one blip for a typed character. Never throws; silent until the output runs. */
   play(ch: string): void {
     if (!this.enabled || /\s/.test(ch)) return;
     const cfg = this.current();
     const ctx = this.ctx;
-    if (ctx?.state !== 'running' || cfg.volume <= 0) return;
+    if (ctx?.state !== 'running' || cfg.volume <= 0 || this.volumeFactor <= 0) return;
     try {
       const t0 = ctx.currentTime;
       const hold = cfg.blip / 1000;
       const tail = cfg.tail / 1000;
-      const peak = (cfg.volume / 100) * 0.35;
+      const peak = (cfg.volume / 100) * 0.35 * this.volumeFactor;
       const osc = ctx.createOscillator();
       osc.type = cfg.wave;
       osc.frequency.value = blipHz(cfg);

@@ -23,6 +23,7 @@ import type {
 } from '../script/index.ts';
 import { FatalScriptError } from '../script/index.ts';
 import { AUTOSAVE_RECORD, type RecordName, SYSTEM_RECORD } from '../storage/format.ts';
+import { PrefsRecord, TEXT_SPEEDS, textHash } from '../storage/prefs.ts';
 import type { RecordStore } from '../storage/store.ts';
 import { EngineAudio } from './audio.ts';
 import { BlipPlayer } from './blip.ts';
@@ -90,6 +91,12 @@ type Handler = (this: Stage, a: Record<string, unknown>, ctx: StepContext) => vo
 
 const nothing = new Promise<void>(() => {});
 
+/** How long a read line stays on screen while lines are skipped. */
+export const SKIP_LINE_MS = 50;
+
+/** The input that the advance filter is asked about when a read line is skipped. */
+export const SKIP_EVENT = 'quill-skip';
+
 /** How long the notice that a newer version's save is not written over stays up. */
 const NOT_SAVED_NOTICE_MS = 8000;
 
@@ -133,6 +140,17 @@ export class Stage implements Host {
   private systemFlagsRetry = 0;
   /** Pictures loaded ahead, one per file. */
   private readonly keep = new Map<string, HTMLImageElement>();
+  /** The player's settings and read marks. */
+  readonly prefs: PrefsRecord;
+  /** The hash of each scenario file's text as loaded: the identity of its read marks. */
+  private readonly hashes = new Map<string, string>();
+  /** The scenario line being typed, and the one whose click wait the story is at. */
+  private typingLine: { file: string; line: number } | null = null;
+  private clickLine: { file: string; line: number } | null = null;
+  /** Ctrl is held (and has been pressed since skipping last stopped). */
+  private skipHeld = false;
+  private skipMode = false;
+  private skipTimer: ReturnType<Clock['setTimeout']> | null = null;
   readonly api: EngineApi;
 
   constructor(private readonly o: StageOptions) {
@@ -177,6 +195,11 @@ export class Stage implements Host {
       });
     }
     this.queries.set('audioReady', () => this.audio.ready());
+    this.prefs = new PrefsRecord(o.store, this.clock);
+    this.prefs.onChange((p) => {
+      this.audio.setPlayerVolumes(p.musicVolume, p.effectsVolume);
+      this.blip.volumeFactor = p.effectsVolume;
+    });
     this.installInput();
     this.api = this.makeApi();
   }
@@ -211,12 +234,28 @@ export class Stage implements Host {
       const tag = (e.target as HTMLElement | null)?.tagName;
       if (tag === 'INPUT' || tag === 'TEXTAREA' || (e.target as HTMLElement | null)?.isContentEditable)
         return;
+      if (e.key === 'Control') {
+        this.skipHeld = true;
+        this.trySkip();
+        return;
+      }
       if (e.key === 'Enter' || e.key === ' ') {
         if ((this.state === 'type' || this.state === 'click') && this.mayAdvance(e)) {
           e.preventDefault();
           this.advance();
         }
       }
+    });
+    doc.addEventListener('keyup', (e) => {
+      if (e.key === 'Control') this.skipHeld = false;
+    });
+    win.addEventListener('blur', () => {
+      this.skipHeld = false;
+    });
+    // Settings and read marks changed a moment ago are written before the page goes.
+    win.addEventListener('pagehide', () => this.prefs.flush());
+    doc.addEventListener('visibilitychange', () => {
+      if (doc.visibilityState === 'hidden') this.prefs.flush();
     });
     doc.addEventListener('contextmenu', (e) => e.preventDefault());
     doc.addEventListener('dragstart', (e) => e.preventDefault());
@@ -264,8 +303,55 @@ export class Stage implements Host {
     const w = this.clickWaiter;
     if (w && this.clickSeq > w.seq) {
       this.clickWaiter = null;
+      const at = this.clickLine;
+      if (at) this.prefs.markRead(at.file, this.hashOf(at.file), at.line);
       w.resolve();
     }
+  }
+
+  // ---- replaying fast ----
+
+  private hashOf(file: string): string {
+    return this.hashes.get(file) ?? '00000000';
+  }
+
+  private isRead(at: { file: string; line: number } | null): boolean {
+    return !!at && this.hashes.has(at.file) && this.prefs.isRead(at.file, this.hashOf(at.file), at.line);
+  }
+
+  get skipping(): boolean {
+    return (this.skipHeld || this.skipMode) && !this.stopped;
+  }
+
+  /** Stop skipping: the mode goes off, and a held Ctrl counts again only once pressed anew. */
+  stopSkip(): void {
+    this.skipHeld = false;
+    this.skipMode = false;
+    this.clock.clearTimeout(this.skipTimer);
+    this.skipTimer = null;
+  }
+
+  /** While skipping, pass the read line being typed or waited at (never an unread one). */
+  private trySkip(): void {
+    if (!this.skipping) return;
+    if (this.typing) {
+      if (this.isRead(this.typingLine) && this.mayAdvance(new Event(SKIP_EVENT))) this.typing.finish();
+      return;
+    }
+    if (this.state !== 'click' || !this.clickWaiter) return;
+    if (!this.isRead(this.clickLine)) {
+      // The first unread line: the mode ends here; a held Ctrl waits for the next read line.
+      this.skipMode = false;
+      return;
+    }
+    if (this.skipTimer !== null) return;
+    const waiter = this.clickWaiter;
+    this.skipTimer = this.clock.setTimeout(() => {
+      this.skipTimer = null;
+      if (!this.skipping || this.clickWaiter !== waiter || this.state !== 'click') return;
+      if (!this.mayAdvance(new Event(SKIP_EVENT))) return;
+      this.advance();
+    }, SKIP_LINE_MS);
   }
 
   // ---- Host ----
@@ -275,7 +361,9 @@ export class Stage implements Host {
     if (!name) throw new Error(`bad scenario name: ${file}`);
     const res = await fetch(new URL(`${name}.scn`, this.o.scenarioBase).href, { cache: 'no-cache' });
     if (!res.ok) throw new Error(res.status === 404 ? 'not found' : `HTTP ${res.status}`);
-    return res.text();
+    const text = await res.text();
+    this.hashes.set(name, textHash(text));
+    return text;
   }
 
   hasFunction(name: string): boolean {
@@ -292,6 +380,10 @@ export class Stage implements Host {
     this.state = state;
     // A click wait that a jump abandoned must not leave its glyph behind.
     if (state !== 'click') this.dom.glyph()?.classList.remove('eng-wait');
+    // Choices and buttons wait for the player, whoever is skipping.
+    if (state === 'stop') this.stopSkip();
+    if (state !== 'click') this.clickLine = null;
+    if (state === 'click' || state === 'type') this.trySkip();
   }
 
   /** The story cannot go on: say so on the screen, and keep the message in the console. */
@@ -476,7 +568,8 @@ export class Stage implements Host {
       return this.wait(num(a.time, 0));
     },
 
-    waitclick(this: Stage): Blocking {
+    waitclick(this: Stage, _a: Record<string, unknown>, ctx: StepContext): Blocking {
+      this.clickLine = { file: ctx.file, line: ctx.line };
       const g = this.dom.glyph();
       const m = this.current();
       if (g && this.glyphSettings) {
@@ -590,12 +683,16 @@ export class Stage implements Host {
         return;
       }
       this.typing?.finish();
+      const at = { file: ctx.file, line: ctx.line };
+      this.typingLine = at;
+      const factor = TEXT_SPEEDS[this.prefs.get().textSpeed] ?? 1;
+      const skipped = this.skipping && this.isRead(at) && this.mayAdvance(new Event(SKIP_EVENT));
       const job = typeText({
         para: paraOf(m),
         segments: (a.text as TextSegment[]) ?? [],
         font: { ...this.font },
         hl: a.hl === undefined ? null : cssColour(a.hl),
-        speed: this.speed,
+        speed: skipped ? 0 : Math.round(this.speed * factor),
         onChar: (ch) => this.blip.play(ch),
         clock: this.clock,
       });
@@ -887,6 +984,20 @@ export class Stage implements Host {
         setAdvanceFilter: (filter) => {
           this.advanceFilter = typeof filter === 'function' ? filter : null;
         },
+      },
+      prefs: {
+        get: () => this.prefs.get(),
+        set: (patch) => this.prefs.set(patch),
+        onChange: (fn) => this.prefs.onChange(fn),
+      },
+      skip: {
+        active: () => this.skipping,
+        setMode: (on) => {
+          this.skipMode = !!on;
+          this.trySkip();
+        },
+        mode: () => this.skipMode,
+        stop: () => this.stopSkip(),
       },
       saves: {
         takeNotices: () => this.o.store.takeNotices(),

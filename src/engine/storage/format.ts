@@ -4,11 +4,16 @@
 export const PROJECT_ID = 'quill_marlow';
 
 /** Every record the game persists. The launcher accepts no other name. */
-export const RECORD_NAMES = [`${PROJECT_ID}_sf`, `${PROJECT_ID}_autosave`] as const;
+export const RECORD_NAMES = [`${PROJECT_ID}_sf`, `${PROJECT_ID}_autosave`, `${PROJECT_ID}_prefs`] as const;
 export type RecordName = (typeof RECORD_NAMES)[number];
 
 export const SYSTEM_RECORD: RecordName = `${PROJECT_ID}_sf`;
 export const AUTOSAVE_RECORD: RecordName = `${PROJECT_ID}_autosave`;
+/**
+ * The player's own settings and the marks of lines read in any playthrough. Kept apart from the game's
+ * records: the scenario never reads or writes it, and a new game or a lost save leaves it as it is.
+ */
+export const PREFS_RECORD: RecordName = `${PROJECT_ID}_prefs`;
 
 /** Version written into every record. A record of a newer version belongs to a newer build of the game. */
 export const RECORD_VERSION = 1;

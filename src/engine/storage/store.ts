@@ -6,6 +6,7 @@ import {
   AUTOSAVE_RECORD,
   checkEnvelope,
   isRecordName,
+  PREFS_RECORD,
   RECORD_VERSION,
   type RecordEnvelope,
   type RecordName,
@@ -42,6 +43,8 @@ class Findings {
   }
 
   note(kind: SaveNotice['kind'], name: RecordName): void {
+    // Settings that could not be read start again from the defaults; nothing of a playthrough is lost.
+    if (name === PREFS_RECORD) return;
     const record = name === AUTOSAVE_RECORD ? 'autosave' : 'system';
     const key = `${kind} ${record}`;
     if (this.said.has(key)) return;

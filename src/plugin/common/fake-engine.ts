@@ -6,6 +6,7 @@ import type {
   EngineApi,
   EngineState,
   MessageLayerDom,
+  PlayerPrefs,
   SaveNotice,
   Vars,
 } from '../../engine/api.ts';
@@ -32,6 +33,10 @@ export interface FakeEngine extends EngineApi {
   advances: number;
   /** What saves.takeNotices() hands out next (emptied by it). */
   saveNotices: SaveNotice[];
+  /** Calls of skip.stop(). */
+  skipStops: number;
+  /** Set the engine's state (what state() answers). */
+  setState(s: EngineState): void;
   /** Remove the DOM and the globals this fake installed. */
   dispose(): void;
 }
@@ -79,6 +84,15 @@ export function createFakeEngine(opts: { attachDom?: boolean; clock?: Clock } = 
   const vars = { f: {} as Vars, sf: {} as Vars, tf: {} as Vars };
   const blips = { global: { ...DEFAULT_BLIP }, chara: { ...DEFAULT_BLIP } };
   let state: EngineState = 'run';
+  let prefs: PlayerPrefs = {
+    musicVolume: 1,
+    effectsVolume: 1,
+    textSpeed: 1,
+    reduceMotion: false,
+    fullscreen: false,
+  };
+  const prefListeners: Array<(p: PlayerPrefs) => void> = [];
+  let skipMode = false;
 
   const allowed = (e: Event) => {
     try {
@@ -108,6 +122,31 @@ export function createFakeEngine(opts: { attachDom?: boolean; clock?: Clock } = 
     advanceFilter: null,
     advances: 0,
     saveNotices: [],
+    skipStops: 0,
+    setState(s) {
+      state = s;
+    },
+    prefs: {
+      get: () => ({ ...prefs }),
+      set(patch) {
+        prefs = { ...prefs, ...patch };
+        for (const fn of prefListeners) fn({ ...prefs });
+      },
+      onChange(fn) {
+        prefListeners.push(fn);
+      },
+    },
+    skip: {
+      active: () => skipMode,
+      setMode(on) {
+        skipMode = on;
+      },
+      mode: () => skipMode,
+      stop() {
+        skipMode = false;
+        fake.skipStops++;
+      },
+    },
     saves: {
       takeNotices: () => fake.saveNotices.splice(0),
     },
