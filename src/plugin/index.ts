@@ -6,6 +6,7 @@
 import type { EngineApi } from '../engine/api.ts';
 import { boardBlock } from './board/index.ts';
 import { bindClock } from './common/clock.ts';
+import { bindPrefs } from './common/prefs.ts';
 import { screenGuardBlock } from './common/screen.ts';
 import {
   cardBlock,
@@ -19,8 +20,11 @@ import { endingBlock } from './ending/index.ts';
 import { hubBlock } from './hub/hub.ts';
 import { installClickSoundHook } from './sound/click-sound.ts';
 import { installAudioResumeHook, soundBlock } from './sound/sefx.ts';
+import { fullscreenBlock } from './startup/fullscreen.ts';
 import { imageGuardBlock } from './startup/image-guard.ts';
+import { keysBlock } from './startup/keys.ts';
 import { pin } from './startup/scroll-pin.ts';
+import { settingsBlock } from './startup/settings.ts';
 import { titleOpsBlock, titlePenBlock } from './startup/title.ts';
 import {
   hitGlowBlock,
@@ -69,6 +73,10 @@ export const BLOCKS: readonly SetupBlock[] = [
   { step: 12, name: 'click-sound-hook', run: () => installClickSoundHook() },
   // 12: the screens' input guard, after every page-wide hook: it keeps input from the story's advance only.
   { step: 12, name: 'screen-guard', run: screenGuardBlock },
+  // 12: the settings screen, fullscreen, and the keys and wheel beside the screens (after the guard).
+  { step: 12, name: 'settings', run: settingsBlock },
+  { step: 12, name: 'fullscreen', run: fullscreenBlock },
+  { step: 12, name: 'keys', run: keysBlock },
   // 13: the look at the tally.
   { step: 13, name: 'tally-look', run: tallyLookBlock },
   // 13: the scenario's windows on the screen stack, the pick ribbon, the hit glow and the received file.
@@ -85,6 +93,7 @@ export const BLOCKS: readonly SetupBlock[] = [
 export function setup(api: EngineApi): void {
   // Every timer of the plug-in runs on the engine's clock.
   bindClock(api);
+  bindPrefs(api);
   for (const block of BLOCKS) {
     try {
       block.run(api);

@@ -39,6 +39,8 @@ export const PLUGIN_OPERATIONS: readonly OperationSpec[] = [
   op('titleLogBtn', 0, 1), // show
   op('titleClean'),
   op('titleNotices'),
+  op('cfgBtn', 0, 1), // show
+  op('cfgOpen'),
   op('elRemove', 1, ANY), // element names
   // conversation: bubbles, face, desk zoom, log, card and thought strip
   op('chatTo', 1, 2), // speaker, line count

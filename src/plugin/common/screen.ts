@@ -81,6 +81,21 @@ export interface ScreenOptions extends ScreenKeys {
   backdrop?: string;
   /** The scenario file that closing labels lie in; the file being run when not given. */
   file?: string;
+  /**
+   * Opening the screen does not stop a player who is skipping read lines. Every other screen does: skipping
+   * never runs on past a screen the story opens (the board, the memo, the draft, a panel the player opens).
+   */
+  keepsSkip?: boolean;
+}
+
+/** What the top of the stack was when a key was pressed, for the keys that act beside the screens. */
+export interface KeyContext {
+  /** Name of the top screen, or null when none is open. */
+  readonly top: string | null;
+  /** A screen that takes input is open. */
+  readonly holding: boolean;
+  /** The top screen acted on the key (its own key handler, or Escape closing it). */
+  readonly handled: boolean;
 }
 
 /** An entry of the stack: an open screen, or a registered window. */
@@ -119,6 +134,18 @@ const stack: Entry[] = [];
 let opened = 0;
 /** Key presses the kit has kept from the story. */
 const claimed = new WeakSet<Event>();
+/** The keys that act beside the screens (log, settings, fullscreen), told of every key press after the kit. */
+let sideKeys: ((e: KeyboardEvent, at: KeyContext) => void) | null = null;
+
+/** Set the handler of the keys that act beside the screens; null removes it. */
+export function setSideKeys(fn: ((e: KeyboardEvent, at: KeyContext) => void) | null): void {
+  sideKeys = fn;
+}
+
+/** Keep this input from the story's advance (a key that did something else). */
+export function claimInput(e: Event): void {
+  claimed.add(e);
+}
 
 /** The input kinds that a screen keeps to itself. */
 const INPUT_TYPES = [
@@ -297,6 +324,7 @@ export function openScreen(api: EngineApi, o: ScreenOptions): Screen {
   }
   if (o.title !== undefined) body.appendChild(titleBar(o.title));
   (o.parent === 'base' ? api.dom.base : api.dom.fore).appendChild(el);
+  if (!o.keepsSkip) quietly(() => api.skip?.stop());
 
   const entry = push(api, o.name, o, el, o.z, o.takesInput);
   guardBelow(entry, el);
@@ -374,6 +402,12 @@ export function closeButton(
   return b;
 }
 
+/** True while a screen that takes input is open. */
+export function inputHeld(): boolean {
+  prune();
+  return stack.some((s) => s.takesInput);
+}
+
 /** The engine's advance filter: no advance while a screen takes input, nor on a key the kit kept. */
 export function advanceAllowed(e: Event): boolean {
   if (claimed.has(e)) return false;
@@ -385,18 +419,24 @@ function onKey(e: KeyboardEvent): void {
   try {
     prune();
     const top = topOf(stack);
-    if (!top) return;
+    if (!top) {
+      if (sideKeys) quietly(() => sideKeys?.(e, { top: null, holding: false, handled: false }));
+      return;
+    }
     const holding = stack.some((s) => s.takesInput);
     const before = e.defaultPrevented;
     if (top.keys.onKey) quietly(() => top.keys.onKey?.(e));
     const handled = !before && e.defaultPrevented;
     const esc = top.keys.closeOnEscape;
-    if (e.key === 'Escape' && !e.repeat && !handled && esc !== undefined && esc !== false) {
-      closeEntry(top, typeof esc === 'string' ? esc : undefined);
-    }
+    const closes = e.key === 'Escape' && !e.repeat && !handled && esc !== undefined && esc !== false;
+    if (closes) closeEntry(top, typeof esc === 'string' ? esc : undefined);
     if (handled || (holding && STORY_KEYS.has(e.key))) {
       claimed.add(e);
       if (STORY_KEYS.has(e.key)) e.preventDefault();
+    }
+    if (sideKeys) {
+      const at = { top: top.name, holding, handled: handled || closes };
+      quietly(() => sideKeys?.(e, at));
     }
   } catch {
     /* ignored */

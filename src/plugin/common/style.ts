@@ -25,6 +25,7 @@ export const Z = {
   pointer: 700,
   logButton: 99980,
   logPanel: 99985,
+  settings: 99986,
   card: 99990,
   endRoll: 99990,
   endButton: 99995,

@@ -63,6 +63,8 @@ export function blackCard(api: EngineApi, lines: unknown, holdMs?: unknown): voi
     rect: SCREEN_RECT,
     z: Z.card,
     takesInput: true,
+    // The card shows during a fixed wait, which skipping never shortens; it does not end the skipping.
+    keepsSkip: true,
   });
   const card = screen.el;
   Object.assign(card.style, {

@@ -1,10 +1,12 @@
 // Chat bubbles: the engine's two message layers restyled as the partner's and the player's bubble, the
 // ghosts of earlier lines that slide up above the current one, and the snapshot that keeps a question
 // available as a ghost when the player answers it with a choice button.
+
 import type { EngineApi, MessageLayerDom, TimerId } from '../../engine/api.ts';
 import { after, cancel } from '../common/clock.ts';
 import { getGlobal, installGlobal, quietly } from '../common/globals.ts';
 import { easeHalfCos } from '../common/numbers.ts';
+import { motionReduced } from '../common/prefs.ts';
 import { Z } from '../common/style.ts';
 import { bindApi, boundApi, callOp, ensureStyle, isShown, now } from './shared.ts';
 
@@ -170,6 +172,14 @@ function stopGhost(g: Ghost): void {
 
 function moveGhost(g: Ghost, to: number): void {
   stopGhost(g);
+  if (motionReduced()) {
+    // Ghosts do not slide: each goes to its place at once.
+    g.from = to;
+    g.to = to;
+    g.start = now() - GHOST_MOVE_MS;
+    place(g, to);
+    return;
+  }
   g.from = ghostTop(g);
   g.to = to;
   g.start = now();

@@ -1,10 +1,12 @@
 // Desk zoom: the two views of the office. The desk view magnifies the whole picture by 1.22 about the left
 // edge, bringing the monitor closer and showing the eye tally; the talk view shows the office scene with the
 // partner. A real change of view runs a short covering transition.
+
 import type { EngineApi } from '../../engine/api.ts';
 import { settleNow, transit } from '../common/clock.ts';
 import { getGlobal, quietly } from '../common/globals.ts';
 import { createNamed, named, removeNamed } from '../common/names.ts';
+import { motionReduced } from '../common/prefs.ts';
 import { cancelSlot, OVERLAY, SLOT_STEP, scrMode, scrSlide, scrSwap } from '../tools/screen-swap.ts';
 import { TALLY_RECT, tallyFile } from '../tools/tally.ts';
 import { type FaceRecord, rjSet } from './face.ts';
@@ -90,7 +92,8 @@ export function deskZoom(api: EngineApi, onArg: unknown): void {
   const { game, system } = api.dom;
   for (const c of [game, system]) {
     c.style.transformOrigin = '0px 82px';
-    transit(c, ZOOM_MS, 'ease', { transform: on ? `scale(${ZOOM_SCALE})` : 'none' });
+    // With motion reduced the view changes at once, under the blink's short fade.
+    transit(c, motionReduced() ? 0 : ZOOM_MS, 'ease', { transform: on ? `scale(${ZOOM_SCALE})` : 'none' });
   }
   ensureStyle(PULSE_STYLE_ID, PULSE_CSS);
 

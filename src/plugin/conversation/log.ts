@@ -250,6 +250,14 @@ export function logOpen(api: EngineApi): void {
     for (const e of entries) list.appendChild(row(e));
   }
   panel.body.appendChild(list);
+  // The wheel turned down at the newest entry closes the log, as it opened with the wheel turned up.
+  list.addEventListener(
+    'wheel',
+    (e) => {
+      if (e.deltaY > 0 && list.scrollTop + list.clientHeight >= list.scrollHeight - 2) panel.close();
+    },
+    { passive: true },
+  );
   closeButton(api, panel, { className: 'log_close' });
   after(30, () => {
     list.scrollTop = list.scrollHeight;

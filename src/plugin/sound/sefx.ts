@@ -1,7 +1,9 @@
 // Sound effects on an output of the plug-in's own, created for the lowest latency, with every effect decoded
 // up front; a nearly silent 40 Hz tone keeps that output (and the engine's typing-blip output) awake.
+
 import type { EngineApi } from '../../engine/api.ts';
 import { defineOp, getGlobal, installGlobal, quietly } from '../common/globals.ts';
+import { effectsFactor } from '../common/prefs.ts';
 import { SE_NAMES, type SeName } from './names.ts';
 
 export interface SefxRecord {
@@ -109,7 +111,7 @@ export function makeSeP(api: EngineApi): (name?: unknown, vol?: unknown) => Play
         const src = ctx.createBufferSource();
         src.buffer = buffer;
         const gain = ctx.createGain();
-        gain.gain.value = v;
+        gain.gain.value = v * effectsFactor();
         src.connect(gain);
         gain.connect(ctx.destination);
         src.start();
@@ -120,7 +122,7 @@ export function makeSeP(api: EngineApi): (name?: unknown, vol?: unknown) => Play
     }
     try {
       const player = new Audio(api.url(`data/sound/${key}.mp3`));
-      player.volume = Math.min(1, v);
+      player.volume = Math.min(1, v) * effectsFactor();
       const r = player.play();
       if (r && typeof r.catch === 'function') r.catch(() => {});
       return player;

@@ -1,9 +1,11 @@
 // The title screen's plug-in side: the pen that writes the title, its scratching sound, the title music's
 // own player, and the small helpers the title scenario uses.
+
 import type { EngineApi, SaveNotice } from '../../engine/api.ts';
 import { after, clock } from '../common/clock.ts';
 import { clearGlobal, defineOp, getGlobal, installGlobal, quietly } from '../common/globals.ts';
 import { createNamed, removeNamed } from '../common/names.ts';
+import { effectsFactor, musicFactor } from '../common/prefs.ts';
 import { FONT, PALETTE } from '../common/style.ts';
 import { chatHide } from '../conversation/chat.ts';
 import { rjOff } from '../conversation/face.ts';
@@ -79,7 +81,7 @@ function startPenSound(vol: number): void {
     const src = ctx.createBufferSource();
     src.buffer = buffer;
     const gain = ctx.createGain();
-    gain.gain.value = vol;
+    gain.gain.value = vol * effectsFactor();
     src.connect(gain);
     gain.connect(ctx.destination);
     src.start();
@@ -187,7 +189,7 @@ export function makeTitleBgmStart(api: EngineApi): () => void {
     if (getGlobal('__tbgm')) return;
     const player = new Audio(api.url(TITLE_BGM));
     player.loop = true;
-    player.volume = TITLE_BGM_VOL;
+    player.volume = TITLE_BGM_VOL * musicFactor();
     installGlobal('__tbgm', player);
     const arm = () => {
       const onPress = () => {

@@ -5,11 +5,13 @@
 //
 // It is an overlay the story talks over: on the screen kit's stack, but taking no input, so the story's
 // lines still advance on a click and its choices (moved beside it by the choice placer) stay clickable.
+
 import type { EngineApi, Vars } from '../../engine/api.ts';
 import { after, transit } from '../common/clock.ts';
 import { isOne } from '../common/flags.ts';
 import { quietly } from '../common/globals.ts';
 import { named } from '../common/names.ts';
+import { effectsFactor } from '../common/prefs.ts';
 import { openScreen, type Screen } from '../common/screen.ts';
 import { DOC_COLOURS, PALETTE, Z } from '../common/style.ts';
 import { deskZoom } from '../conversation/desk-zoom.ts';
@@ -299,13 +301,14 @@ export function memoKb(api: EngineApi, typeDur: unknown): void {
       gain.connect(ctx.destination);
       src.start(at, offset, length);
     };
+    const vol = KB_VOLUME * effectsFactor();
     const g1 = ctx.createGain();
-    g1.gain.setValueAtTime(KB_VOLUME, t);
-    g1.gain.setValueAtTime(KB_VOLUME, Math.max(t, t + d - 0.04));
+    g1.gain.setValueAtTime(vol, t);
+    g1.gain.setValueAtTime(vol, Math.max(t, t + d - 0.04));
     g1.gain.linearRampToValueAtTime(0, t + d);
     voice(t, 0, d, g1);
     const g2 = ctx.createGain();
-    g2.gain.value = KB_VOLUME;
+    g2.gain.value = vol;
     voice(t + d + 0.08, 0.8, 0.3, g2);
   } catch {
     /* the text is typed regardless */

@@ -2,10 +2,12 @@
 // cross-fade from a still of the view being left, or a vertical slide of the desk picture. Each draws one
 // overlay (`scr_slide`) limited by the mask picture, lets its caller switch the elements underneath at the
 // right moment, and removes itself.
+
 import type { EngineApi, TimerId, Vars } from '../../engine/api.ts';
 import { after, cancel, transit } from '../common/clock.ts';
 import { getGlobal, installGlobal, quietly } from '../common/globals.ts';
 import { createNamed, removeNamed } from '../common/names.ts';
+import { motionReduced, REDUCED_FADE_MS } from '../common/prefs.ts';
 import { tallyFile } from './tally.ts';
 
 /** The two pending-timer slots. The desk zoom and the face's stop cancel the first. */
@@ -172,11 +174,15 @@ export function scrSlide(
   const el = overlay(api);
   el.style.background = '#4A4543';
   const panel = deskStill(api, flags);
-  panel.style.transform = `translateY(${Number(y0) || 0}px)`;
+  const reduced = motionReduced();
+  // With motion reduced the desk does not slide: it fades in where the slide would end, in the same time.
+  panel.style.transform = `translateY(${Number(reduced ? y1 : y0) || 0}px)`;
+  if (reduced) el.style.opacity = '0';
   el.appendChild(panel);
   base.appendChild(el);
   forceLayout(el);
-  transit(panel, 450, 'ease', { transform: `translateY(${Number(y1) || 0}px)` });
+  if (reduced) transit(el, REDUCED_FADE_MS, 'ease', { opacity: '1' });
+  else transit(panel, 450, 'ease', { transform: `translateY(${Number(y1) || 0}px)` });
   setSlot(
     SLOT_STEP,
     () => {
