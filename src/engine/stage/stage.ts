@@ -349,7 +349,8 @@ export class Stage implements Host {
     this.skipTimer = this.clock.setTimeout(() => {
       this.skipTimer = null;
       if (!this.skipping || this.clickWaiter !== waiter || this.state !== 'click') return;
-      if (!this.mayAdvance(new Event(SKIP_EVENT))) return;
+      // A screen holds the story (the log, the settings): look again shortly, and go on once it has closed.
+      if (!this.mayAdvance(new Event(SKIP_EVENT))) return this.trySkip();
       this.advance();
     }, SKIP_LINE_MS);
   }
