@@ -213,6 +213,10 @@ describe.skipIf(!findChromium())('keys, wheel, settings and skipping', () => {
     await until(page, 'click', '*yes');
     await page.keyboard.press('Enter');
     await until(page, 'click', '*l5');
+    for (const l of ['*m', '*l7']) {
+      await page.keyboard.press('Enter');
+      await until(page, 'click', l);
+    }
     await page.keyboard.press('Enter');
     await until(page, 'stop', '*end');
 
@@ -232,6 +236,12 @@ describe.skipIf(!findChromium())('keys, wheel, settings and skipping', () => {
     await until(page, 'wait', '*w', 200);
     await page.clock.runFor(900);
     expect(await engineView(page)).toMatchObject({ label: '*w', state: 'wait' });
+    // The memo opening stops the skip at its first line, read as it is.
+    await until(page, 'click', '*m', 400);
+    await page.clock.runFor(1000);
+    expect(await engineView(page)).toMatchObject({ label: '*m', state: 'click' });
+    await page.keyboard.up('Control');
+    await page.keyboard.down('Control');
     await until(page, 'stop', '*end', 400);
     await page.keyboard.up('Control');
     expect((await engineView(page)).f.done).toBe(1);

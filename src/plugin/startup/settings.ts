@@ -1,11 +1,12 @@
 // The settings screen and the title's quiet control that opens it. The settings live in the player's own
 // record, which the engine keeps; every change here is applied at once and kept a moment later.
 import type { EngineApi, PlayerPrefs } from '../../engine/api.ts';
-import { defineOp, quietly } from '../common/globals.ts';
+import { defineOp, getGlobal, installGlobal, quietly } from '../common/globals.ts';
 import { createNamed, removeNamed } from '../common/names.ts';
 import { closeButton, openScreen, type Screen, swallowInput } from '../common/screen.ts';
 import { FONT, PALETTE, WINDOW_FRAME, WINDOW_RECT, Z } from '../common/style.ts';
 import { setFullscreen } from './fullscreen.ts';
+import { TITLE_BGM_VOL } from './title.ts';
 
 export const SETTINGS_NAME = 'cfg_panel';
 export const TITLE_CONTROL_NAME = 'title_cfg';
@@ -263,8 +264,18 @@ export function cfgBtn(api: EngineApi, on: unknown): void {
   api.dom.base.appendChild(b);
 }
 
+/** The plug-in's own title player follows the music volume at once (the engine's music does so itself). */
+function followMusicVolume(p: PlayerPrefs): void {
+  const player = getGlobal<HTMLAudioElement | null>('__tbgm');
+  if (player && typeof player.volume === 'number') player.volume = TITLE_BGM_VOL * p.musicVolume;
+}
+
 export function settingsBlock(api: EngineApi): void {
   open = null;
+  if (!getGlobal('__cfgFollow')) {
+    installGlobal('__cfgFollow', true);
+    api.prefs.onChange((p) => quietly(() => followMusicVolume(p)));
+  }
   defineOp(api, 'cfgBtn', (on?: unknown) => cfgBtn(api, on));
   defineOp(api, 'cfgOpen', () => {
     settingsOpen(api);
