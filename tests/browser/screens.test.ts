@@ -19,12 +19,15 @@ async function centre(page: Page, selector: string): Promise<[number, number]> {
   return [box.x + box.width / 2, box.y + box.height / 2];
 }
 
-/** Every way a player might try to move the story on, none of them on a screen. */
-async function tryEverything(page: Page): Promise<void> {
+/**
+ * Every way a player might try to move the story on, none of them on a screen. The wheel turns `wheel` (down
+ * by default; over the log, whose newest entry closes it when the wheel turns down, a test turns it up).
+ */
+async function tryEverything(page: Page, wheel = 300): Promise<void> {
   await click(page, 640, 200);
   await page.mouse.click(LEFT / 2, 360);
   await page.mouse.move(LEFT + 640, 300);
-  await page.mouse.wheel(0, 300);
+  await page.mouse.wheel(0, wheel);
   await page.keyboard.press('Enter');
   await page.keyboard.press(' ');
 }
@@ -73,7 +76,7 @@ describe.skipIf(!findChromium())('screens over the story', () => {
     await page.mouse.click(...(await centre(page, '#log_btn')));
     await expect.poll(() => page.locator('#log_panel').count()).toBe(1);
     await page.screenshot({ path: `${SHOTS}/log-panel.png` });
-    await tryEverything(page);
+    await tryEverything(page, -300);
     expect(await engineView(page)).toMatchObject({ state: 'click', label: '*second' });
     await page.mouse.click(...(await centre(page, '#log_panel .log_close')));
     expect(await page.locator('#log_panel').count()).toBe(0);

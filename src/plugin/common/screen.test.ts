@@ -10,6 +10,7 @@ import {
   registerScreen,
   type ScreenOptions,
   screenGuardBlock,
+  setSideKeys,
   unregisterScreen,
 } from './screen.ts';
 import { WINDOW_RECT, Z } from './style.ts';
@@ -253,5 +254,37 @@ describe('registered windows', () => {
     key('Enter');
     expect(clicks).toEqual(['row']);
     expect(api.advances).toBe(0);
+  });
+});
+
+describe('beside the screens', () => {
+  it('opening a screen ends a skip, unless it says it keeps one', () => {
+    open({ name: 'mboard' });
+    open({ name: 'memo_ov', z: Z.overlay, takesInput: false });
+    open({ name: 'black_card', z: Z.card, keepsSkip: true });
+    registerScreen(api, 'win_doc');
+    expect(api.skipStops).toBe(2);
+  });
+
+  it('the side keys hear each key once, with what the top screen did with it', () => {
+    const heard: string[] = [];
+    setSideKeys((e, at) => heard.push(`${e.key} ${at.top ?? '-'} ${at.holding} ${at.handled}`));
+    try {
+      key('F1');
+      open({ name: 'log_panel', closeOnEscape: true });
+      key('l');
+      key('Escape'); // closes the log: the side keys must not take it as Escape over nothing
+      registerScreen(api, 'win_doc');
+      key('Escape'); // a window that declares no Escape keeps it, unhandled
+    } finally {
+      setSideKeys(null);
+    }
+    expect(heard).toEqual([
+      'F1 - false false',
+      'l log_panel true false',
+      'Escape log_panel true true',
+      'Escape win_doc false false',
+    ]);
+    expect(openScreenNames()).toEqual(['win_doc']);
   });
 });
