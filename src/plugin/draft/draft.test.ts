@@ -230,4 +230,14 @@ describe('the draft window', () => {
     api.dom.game.click();
     expect(api.advances).toBe(1);
   });
+
+  it('closes on Escape as by its close button: the same sound and the same return', () => {
+    open(AFTER_DIF, '*after_c12');
+    resetFakeAudio();
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', cancelable: true }));
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', cancelable: true }));
+    expect(win()).toBeNull();
+    expect(api.jumps).toEqual([{ file: 'scene1', label: '*after_c12' }]);
+    expect(played()).toEqual([['se_btn.mp3', 0.6]]);
+  });
 });

@@ -226,6 +226,7 @@ export function draftOpen(api: EngineApi, ret?: unknown, mode?: unknown): void {
   const f = api.vars.f;
   const view = draftView(f);
 
+  let closeDraft: (() => void) | null = null;
   const scr = openScreen(api, {
     name: DRAFT_NAME,
     rect: WINDOW_RECT,
@@ -234,6 +235,12 @@ export function draftOpen(api: EngineApi, ret?: unknown, mode?: unknown): void {
     title: TEXT.title,
     takesInput: true,
     file: DRAFT_FILE,
+    // Escape does what the close button does.
+    onKey: (e) => {
+      if (e.key !== 'Escape' || e.repeat || !closeDraft) return;
+      e.preventDefault();
+      closeDraft();
+    },
   });
   const win = scr.body;
   win.style.visibility = 'hidden';
@@ -323,14 +330,13 @@ export function draftOpen(api: EngineApi, ret?: unknown, mode?: unknown): void {
     }
   }
 
-  const close = closeButton(api, scr, {
-    className: 'dr_close',
-    onClick: () => {
-      quietly(() => playSe(api, 'se_btn', VOLUME.button));
-      quietly(() => chatHide(api));
-      scr.close(label);
-    },
-  });
+  closeDraft = () => {
+    if (!scr.isOpen) return;
+    quietly(() => playSe(api, 'se_btn', VOLUME.button));
+    quietly(() => chatHide(api));
+    scr.close(label);
+  };
+  const close = closeButton(api, scr, { className: 'dr_close', onClick: () => closeDraft?.() });
   close.id = 'dr_close';
   win.style.visibility = '';
 }

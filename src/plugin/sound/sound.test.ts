@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeAudioContext, FakeAudioElement, resetFakeAudio } from '../common/fake-audio.ts';
 import { createFakeEngine, type FakeEngine } from '../common/fake-engine.ts';
 import { clearGlobal, getGlobal } from '../common/globals.ts';
+import { bindPrefs } from '../common/prefs.ts';
 import { clickSoundFor, clickSoundForTarget } from './click-sound.ts';
 import { type SefxRecord, soundBlock } from './sefx.ts';
 
@@ -100,6 +101,20 @@ describe('seP', () => {
     await settle();
     const s = seP()('se_btn', vol) as { connectedTo: Array<{ gain: { value: number } }> };
     expect(s.connectedTo[0].gain.value).toBe(gain);
+  });
+
+  it("takes the player's effects volume on top of its own, on the output and on the simple player", async () => {
+    bindPrefs(api);
+    api.prefs.set({ effectsVolume: 0.5 });
+    try {
+      soundBlock(api);
+      const player = seP()('se_pick', 1) as FakeAudioElement;
+      await settle();
+      const s = seP()('se_btn', 0.6) as { connectedTo: Array<{ gain: { value: number } }> };
+      expect([s.connectedTo[0].gain.value, player.volume]).toEqual([0.3, 0.5]);
+    } finally {
+      api.prefs.set({ effectsVolume: 1 });
+    }
   });
 
   it('falls back to a simple player while the effect is still decoding', () => {
