@@ -180,6 +180,14 @@ describe.skipIf(!findChromium())('keys, wheel, settings and skipping', () => {
     const shown = await page.$$eval('#cfg_panel .cfg_chip.cfg_on', (els) => els.map((e) => e.textContent));
     expect(shown).toEqual(['瞬時', 'オン', 'オフ', 'オフ']);
     expect(await page.$$eval('#cfg_panel .cfg_row:nth-child(1) .cfg_seg.cfg_on', (e) => e.length)).toBe(3);
+    // The arrow keys work the rows too: down to the first row, right for one step more music.
+    for (const k of ['ArrowDown', 'ArrowRight', 'ArrowRight', 'ArrowDown', 'ArrowDown', 'ArrowLeft']) {
+      await page.keyboard.press(k);
+    }
+    expect(await page.$$eval('#cfg_panel .cfg_row:nth-child(1) .cfg_seg.cfg_on', (e) => e.length)).toBe(5);
+    expect(await page.$eval('#cfg_panel .cfg_at .cfg_label', (e) => e.textContent)).toBe('文字の速さ');
+    expect(await page.$eval('#cfg_panel .cfg_speed .cfg_on', (e) => e.textContent)).toBe('とても速い');
+    await page.screenshot({ path: join(SHOTS, 'settings-keys.png') });
     // Ghosts do not slide with motion reduced: the line before stands at once in its place above.
     await page.keyboard.press('Escape');
     await page.keyboard.press('Enter');

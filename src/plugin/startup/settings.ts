@@ -30,6 +30,7 @@ export const KEY_LIST: ReadonlyArray<readonly [string, string]> = [
   ['Esc', 'ウィンドウを閉じる'],
   ['F1 / Esc', '設定'],
   ['F11 / Alt+Enter', '全画面'],
+  ['↑ ↓ ← →', '設定の項目を選ぶ・変える'],
 ];
 
 const INK_SOFT = '#8A8083';
@@ -84,7 +85,14 @@ function chip(text: string, on: boolean, fn: () => void): HTMLElement {
 interface Row {
   label: string;
   build(p: PlayerPrefs): HTMLElement;
+  /** The arrow keys: one step down (-1) or up (+1); on a yes-or-no row left is off and right is on. */
+  change(p: PlayerPrefs, dir: -1 | 1): void;
+  /** Enter or Space on the row (a yes-or-no row turns over). */
+  press?(p: PlayerPrefs): void;
 }
+
+const volumeStep = (v: number, dir: -1 | 1) =>
+  Math.min(VOLUME_STEPS, Math.max(0, Math.round(v * VOLUME_STEPS) + dir)) / VOLUME_STEPS;
 
 function volumeControl(value: number, set: (v: number) => void): HTMLElement {
   const box = el('div', 'cfg_volume', { display: 'flex', alignItems: 'center', gap: '6px' });
@@ -129,9 +137,25 @@ function rows(api: EngineApi, redraw: () => void): Row[] {
     api.prefs.set(patch);
     redraw();
   };
+  const fullscreen = (v: boolean) => {
+    setFullscreen(api, v);
+    redraw();
+  };
+  const skip = (v: boolean) => {
+    api.skip.setMode(v);
+    redraw();
+  };
   return [
-    { label: '音楽の音量', build: (p) => volumeControl(p.musicVolume, (v) => set({ musicVolume: v })) },
-    { label: '効果音の音量', build: (p) => volumeControl(p.effectsVolume, (v) => set({ effectsVolume: v })) },
+    {
+      label: '音楽の音量',
+      build: (p) => volumeControl(p.musicVolume, (v) => set({ musicVolume: v })),
+      change: (p, d) => set({ musicVolume: volumeStep(p.musicVolume, d) }),
+    },
+    {
+      label: '効果音の音量',
+      build: (p) => volumeControl(p.effectsVolume, (v) => set({ effectsVolume: v })),
+      change: (p, d) => set({ effectsVolume: volumeStep(p.effectsVolume, d) }),
+    },
     {
       label: '文字の速さ',
       build: (p) => {
@@ -141,23 +165,26 @@ function rows(api: EngineApi, redraw: () => void): Row[] {
         });
         return box;
       },
+      change: (p, d) =>
+        set({ textSpeed: Math.min(TEXT_SPEED_NAMES.length - 1, Math.max(0, p.textSpeed + d)) }),
     },
-    { label: '動きを減らす', build: (p) => onOff(p.reduceMotion, (v) => set({ reduceMotion: v })) },
+    {
+      label: '動きを減らす',
+      build: (p) => onOff(p.reduceMotion, (v) => set({ reduceMotion: v })),
+      change: (_p, d) => set({ reduceMotion: d > 0 }),
+      press: (p) => set({ reduceMotion: !p.reduceMotion }),
+    },
     {
       label: '全画面',
-      build: (p) =>
-        onOff(p.fullscreen, (v) => {
-          setFullscreen(api, v);
-          redraw();
-        }),
+      build: (p) => onOff(p.fullscreen, fullscreen),
+      change: (_p, d) => fullscreen(d > 0),
+      press: (p) => fullscreen(!p.fullscreen),
     },
     {
       label: '既読スキップ',
-      build: () =>
-        onOff(api.skip.mode(), (v) => {
-          api.skip.setMode(v);
-          redraw();
-        }),
+      build: () => onOff(api.skip.mode(), skip),
+      change: (_p, d) => skip(d > 0),
+      press: () => skip(!api.skip.mode()),
     },
   ];
 }
@@ -187,6 +214,25 @@ let open: Screen | null = null;
 
 /** Open the settings screen (a second call rebuilds it). Escape and the close button close it. */
 export function settingsOpen(api: EngineApi): Screen {
+  /** The row the arrow keys work on; none until a key is used, so a mouse player sees no cursor. */
+  let at = -1;
+  let draw = () => {};
+  let current: Row[] = [];
+  const onKey = (e: KeyboardEvent) => {
+    const dir = { ArrowUp: -1, ArrowDown: 1 }[e.key];
+    const side = { ArrowLeft: -1, ArrowRight: 1 }[e.key] as -1 | 1 | undefined;
+    if (dir === undefined && side === undefined && e.key !== 'Enter' && e.key !== ' ') return;
+    e.preventDefault();
+    if (dir !== undefined) {
+      at = at < 0 ? 0 : (at + dir + current.length) % current.length;
+      draw();
+      return;
+    }
+    if (at < 0) return;
+    const row = current[at];
+    const p = api.prefs.get();
+    quietly(() => (side !== undefined ? row.change(p, side) : row.press?.(p)));
+  };
   const panel = openScreen(api, {
     name: SETTINGS_NAME,
     parent: 'base',
@@ -197,6 +243,7 @@ export function settingsOpen(api: EngineApi): Screen {
     title: PANEL_TITLE,
     takesInput: true,
     closeOnEscape: true,
+    onKey,
   });
   open = panel;
   const list = el('div', 'cfg_rows', {
@@ -207,15 +254,24 @@ export function settingsOpen(api: EngineApi): Screen {
     color: PALETTE.ink,
     fontSize: '15px',
   });
-  const draw = () => {
+  draw = () => {
     if (!panel.isOpen) return;
     const p = api.prefs.get();
     list.replaceChildren();
-    for (const r of rows(api, draw)) {
-      const line = el('div', 'cfg_row', { display: 'flex', alignItems: 'center', height: '46px' });
+    current = rows(api, draw);
+    current.forEach((r, i) => {
+      const line = el('div', i === at ? 'cfg_row cfg_at' : 'cfg_row', {
+        display: 'flex',
+        alignItems: 'center',
+        height: '46px',
+        margin: '0 -12px',
+        padding: '0 12px',
+        borderRadius: '6px',
+        background: i === at ? 'rgba(244,201,212,0.28)' : 'transparent',
+      });
       line.append(el('div', 'cfg_label', { width: '160px', flex: '0 0 160px' }, r.label), r.build(p));
       list.appendChild(line);
-    }
+    });
   };
   draw();
   panel.body.append(list, keyList());
