@@ -276,6 +276,15 @@ describe.skipIf(!findChromium())('keys, wheel, settings and skipping', () => {
     await page.keyboard.press('F1');
     await page.clock.runFor(50);
     expect(await page.$eval('#cfg_panel .cfg_row:nth-child(6) .cfg_on', (e) => e.textContent)).toBe('オフ');
+    // Turned on over an unread line, it stays on while the settings are open, and is judged once they close.
+    await page.click('#cfg_panel .cfg_row:nth-child(6) >> text=オン');
+    await page.clock.runFor(500);
+    expect(await page.$eval('#cfg_panel .cfg_row:nth-child(6) .cfg_on', (e) => e.textContent)).toBe('オン');
+    await page.keyboard.press('Escape');
+    await page.clock.runFor(500);
+    expect(await engineView(page)).toMatchObject({ label: '*l2', state: 'click' });
+    await page.keyboard.press('F1');
+    expect(await page.$eval('#cfg_panel .cfg_row:nth-child(6) .cfg_on', (e) => e.textContent)).toBe('オフ');
   });
 });
 

@@ -338,19 +338,21 @@ export class Stage implements Host {
       if (this.isRead(this.typingLine) && this.mayAdvance(new Event(SKIP_EVENT))) this.typing.finish();
       return;
     }
-    if (this.state !== 'click' || !this.clickWaiter) return;
-    if (!this.isRead(this.clickLine)) {
+    if (this.state !== 'click' || !this.clickWaiter || this.skipTimer !== null) return;
+    const waiter = this.clickWaiter;
+    // While a screen holds the story (the log, the settings) nothing is judged: look again shortly.
+    const held = !this.mayAdvance(new Event(SKIP_EVENT));
+    if (!held && !this.isRead(this.clickLine)) {
       // The first unread line: the mode ends here; a held Ctrl waits for the next read line.
       this.skipMode = false;
       return;
     }
-    if (this.skipTimer !== null) return;
-    const waiter = this.clickWaiter;
     this.skipTimer = this.clock.setTimeout(() => {
       this.skipTimer = null;
-      if (!this.skipping || this.clickWaiter !== waiter || this.state !== 'click') return;
-      // A screen holds the story (the log, the settings): look again shortly, and go on once it has closed.
-      if (!this.mayAdvance(new Event(SKIP_EVENT))) return this.trySkip();
+      // The story moved on meanwhile (a click, a jump): judge the line it is at now.
+      if (this.clickWaiter !== waiter || this.state !== 'click') return this.trySkip();
+      if (!this.skipping) return;
+      if (held || !this.mayAdvance(new Event(SKIP_EVENT))) return this.trySkip();
       this.advance();
     }, SKIP_LINE_MS);
   }
