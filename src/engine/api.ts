@@ -164,6 +164,12 @@ export interface EngineApi {
      * that throws lets the advance happen, so a fault in it can never freeze the story.
      */
     setAdvanceFilter(filter: ((e: Event) => boolean) | null): void;
+    /**
+     * Be told just before the story is advanced (a line finished at once, or a click wait ended), whatever
+     * advanced it: a click, a key, or skipping through read lines, which comes with no input event at all.
+     * Failures of the listener are ignored.
+     */
+    onAdvance(fn: () => void): void;
   };
 
   readonly prefs: {

@@ -349,8 +349,8 @@ describe.skipIf(!findChromium())('settings through the launcher', () => {
   });
 });
 
-describe.skipIf(!findChromium())('reduced motion', () => {
-  it('plays the opening exactly as written: the same lines, flags and order', async () => {
+describe.skipIf(!findChromium())('the real opening', () => {
+  it('plays exactly as written with motion reduced, and a second time on Ctrl alone', async () => {
     const server = await serveStatic(resolve('app'));
     const browser = env.browser;
     const { player, context } = await Player.open(browser, server.url, {
@@ -373,6 +373,21 @@ describe.skipIf(!findChromium())('reduced motion', () => {
         return { transform: g.style.transform, transition: g.style.transition };
       });
       expect(zoom).toEqual({ transform: 'none', transition: 'none' });
+
+      // A second new game with Ctrl held: every line has been read, so no click is needed to reach the hub;
+      // the log holds the same lines in the same order, and the card's long wait is kept whole.
+      const page = player.page;
+      const firstLog = (await engineView(page)).f.blog;
+      await page.evaluate(() => (globalThis as unknown as Globals).engine.jump('first', '*title_show'));
+      await until(page, 'stop', '*title_show');
+      await page.click('img[src$="quill/btn_start.png"]');
+      const started = await page.evaluate(() => performance.now());
+      await page.keyboard.down('Control');
+      await until(page, 'stop', '*hub', 30_000);
+      await page.keyboard.up('Control');
+      const spent = (await page.evaluate(() => performance.now())) - started;
+      expect((await engineView(page)).f.blog).toEqual(firstLog);
+      expect(spent).toBeGreaterThanOrEqual(1100 + 5550);
     } finally {
       await context.close();
       await server.close();

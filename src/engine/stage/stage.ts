@@ -127,6 +127,8 @@ export class Stage implements Host {
   /** Counts clicks on the game; a click wait only answers clicks that come after it began. */
   private clickSeq = 0;
   private clickWaiter: { seq: number; resolve: () => void } | null = null;
+  /** Told just before every advance (see EngineApi.input.onAdvance). */
+  private readonly advanceListeners: Array<() => void> = [];
   /** The plug-in's say on whether an input may advance the story (see EngineApi.input). */
   private advanceFilter: ((e: Event) => boolean) | null = null;
   private shortcuts = true;
@@ -295,6 +297,13 @@ export class Stage implements Host {
   /** A click on the game: finish the typing line, or end a click wait. */
   advance(): void {
     if (this.stopped) return;
+    for (const fn of this.advanceListeners) {
+      try {
+        fn();
+      } catch {
+        // a failing listener never holds the story
+      }
+    }
     this.clickSeq++;
     if (this.typing) {
       this.typing.finish();
@@ -986,6 +995,9 @@ export class Stage implements Host {
       input: {
         setAdvanceFilter: (filter) => {
           this.advanceFilter = typeof filter === 'function' ? filter : null;
+        },
+        onAdvance: (fn) => {
+          if (typeof fn === 'function') this.advanceListeners.push(fn);
         },
       },
       prefs: {

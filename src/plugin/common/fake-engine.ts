@@ -191,6 +191,7 @@ export function createFakeEngine(opts: { attachDom?: boolean; clock?: Clock } = 
       setAdvanceFilter(filter) {
         fake.advanceFilter = filter;
       },
+      onAdvance() {},
     },
     url: (path) => `/game/${path.replace(/^\.\//, '')}`,
     dispose() {

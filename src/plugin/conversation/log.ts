@@ -272,5 +272,7 @@ export function installLogHooks(api: EngineApi): void {
   for (const type of ['pointerdown', 'touchstart', 'click', 'keydown']) {
     window.addEventListener(type, holdCurrent, { capture: true, passive: true });
   }
+  // Skipping read lines sends them away with no press or key: the engine says when it does.
+  api.input.onAdvance?.(holdCurrent);
   window.addEventListener('click', onChoiceClick, { capture: true });
 }
