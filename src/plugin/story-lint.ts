@@ -46,6 +46,13 @@ export const LENGTH_RULES: readonly LengthRule[] = [
     length: [6, 18],
   },
   { kind: 'hypothesis option', where: '*h4', source: 'choice', labels: ['*h4'], length: [23, 34] },
+  {
+    kind: 'option',
+    where: 'the key questions *kq0, *kq and the memo questions *m1_c, *m2_c, *m4_c',
+    source: 'choice',
+    labels: ['*kq0', '*kq', '*m1_c', '*m2_c', '*m4_c'],
+    length: [6, 18],
+  },
   { kind: 'option', where: "the finale's question *fq", source: 'choice', labels: ['*fq'], length: [6, 18] },
   { kind: 'hint line', where: 'hint texts in *hint', source: 'assign', labels: ['*hint'], lineMax: 19 },
 ];
