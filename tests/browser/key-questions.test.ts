@@ -151,7 +151,7 @@ describe('from the draft after R4 to the review draft', () => {
     const [, toM4] = upTo(m2Rest, (s) => 'me' in s);
     await player.play({ name: 'm2 right', steps: m2Rest.slice(0, m2Rest.length - toM4.length) });
     const [m4Asked, m4Rest] = upTo(toM4, (s) => 'at' in s && s.at === '*m4_c');
-    await player.play({ name: 'm4 wrong', steps: m4Asked });
+    await player.play({ name: 'm4 wrong', steps: [...m4Asked, { shot: 'memo-m4' }] });
     expect(await choices()).toEqual(COLUMN(M4));
     expect(await memoNow()).toEqual({
       rows: ['A', 'C', 'D'],
