@@ -3,32 +3,10 @@
 // question of who carved both emblems, the one-option hypothesis that fills T1 to 0.82, and the memo's three
 // questions, each answered wrongly twice first; the review draft is left open.
 import type { Scene, Step } from './runner.ts';
-import { H25_AGAIN } from './stage2.ts';
+import { H4_DONE } from './stage4.ts';
 
-/** Stage 4 linked with its triple and reported: R4's cup filled by its hypothesis, the draft's fourth card in. */
-export const AFTER_C3 = {
-  ...H25_AGAIN,
-  read_r4: 1,
-  got_r4_basho: 1,
-  got_r4_jisatsu: 1,
-  got_r4_shigo: 1,
-  got_r4_mokuhi: 1,
-  s3b: 1,
-  stage: 0,
-  cupstage: 4,
-  blinks: [
-    ...H25_AGAIN.blinks,
-    'h_byoshi|r4_jisatsu',
-    'h_shigo|r4_shigo',
-    'h_fumei|r4_mokuhi',
-    'r4_mokuhi|r6_riyu',
-  ],
-  cupshown_R4: 0.61,
-  cup_hidden_R4: 1,
-  eyecnt: 3,
-  smileoff: 0,
-  card3: 1,
-};
+/** As stage 4 leaves it: R4's cup filled by its hypothesis and the draft's fourth card in, the draft open. */
+export const AFTER_C3 = H4_DONE;
 /** The fourth eyes-open moment, at the family's history; she smiles again before the doubts. */
 const AT_KQ = { ...AFTER_C3, eyecnt: 4 };
 /** The hypothesis fills T1 to the AI's 0.82; the cup is put away. */
