@@ -94,7 +94,11 @@ describe('stage 4 and the R4 hypothesis', () => {
   it('closes the draft on to the key questions, not to the hub', async () => {
     await player.play({
       name: 'the draft closed',
-      steps: [{ click: '#dr_close' }, { at: '*after_c3', flags: H4_DONE }],
+      steps: [
+        { click: '#dr_close' },
+        { at: '*after_c3', state: 'click', flags: H4_DONE },
+        { r: '下書きも、少しずつ/埋まってきましたね。' },
+      ],
     });
   });
 
