@@ -14,6 +14,7 @@ import {
 import { delimiter, isAbsolute, join, win32 } from 'node:path';
 import type { Readable, Writable } from 'node:stream';
 import { type CdpEvent, CdpPipe } from './cdp.ts';
+import { centred, placeWindow, type Rect, type SavedWindow } from './window-place.ts';
 
 export const BROWSER_NAMES = [
   'chromium',
@@ -52,8 +53,18 @@ export function installedLocations(platform: NodeJS.Platform, env: NodeJS.Proces
   return ['/snap/bin/chromium', '/opt/google/chrome/chrome', '/opt/microsoft/msedge/msedge'];
 }
 
-export const NO_BROWSER_MESSAGE =
-  'No Chromium-family browser found. Install it (Debian: apt-get install -y chromium) or set QUILL_BROWSER=/path/to/browser.';
+/** Where to get a browser, said the way each system's players get one. */
+export function noBrowserMessage(platform: NodeJS.Platform = process.platform): string {
+  const get =
+    platform === 'win32'
+      ? 'Microsoft Edge comes with Windows; or install Google Chrome from https://www.google.com/chrome/'
+      : platform === 'darwin'
+        ? 'install Google Chrome from https://www.google.com/chrome/ (or Chromium or Microsoft Edge)'
+        : 'install Chromium (Debian and Ubuntu: sudo apt-get install chromium) or Google Chrome';
+  return `No Chromium-family browser found (Chromium, Google Chrome or Microsoft Edge): ${get}, or set QUILL_BROWSER=/path/to/browser.`;
+}
+
+export const NO_BROWSER_MESSAGE = noBrowserMessage();
 
 function executable(path: string): boolean {
   try {
@@ -115,6 +126,14 @@ export interface WindowOptions {
   extraArgs?: string[];
   /** Root must run the browser without its sandbox: Chromium refuses to start otherwise. */
   isRoot?: boolean;
+  /** Where the window was when the player last left it; null or absent: centred, content at its size. */
+  saved?: SavedWindow | null;
+  /** Told whenever the window has been moved, resized, maximised or restored (and settled there). */
+  onBounds?: (w: SavedWindow) => void;
+  /** Told once when the page did not start; the window then shows a plain error page. */
+  onPageFailed?: (why: string) => void;
+  /** How long a loaded page may go without the engine before it counts as failed. Default 10 s. */
+  startGraceMs?: number;
 }
 
 export function browserArgs(opts: WindowOptions): string[] {
@@ -134,8 +153,12 @@ export function browserArgs(opts: WindowOptions): string[] {
     // A desktop game may start its music without a click first, as a native window would.
     '--autoplay-policy=no-user-gesture-required',
     '--remote-debugging-pipe',
-    `--window-size=${opts.width},${opts.height}`,
   ];
+  const saved = opts.saved;
+  // A saved size is the outer size; the content is measured and fitted only on a first start.
+  if (saved && opts.resize) args.push(`--window-size=${saved.width},${saved.height}`);
+  else args.push(`--window-size=${opts.width},${opts.height}`);
+  if (saved) args.push(`--window-position=${saved.left},${saved.top}`);
   // `--test-type` keeps Chromium from laying a warning bar about the missing sandbox over the game.
   if (opts.isRoot) args.push('--no-sandbox', '--test-type');
   args.push(...(opts.extraArgs ?? []));
@@ -148,6 +171,8 @@ export interface GameWindow {
   readonly exited: Promise<number | null>;
   /** Resolves once the content area has been sized (or sizing was given up); the measured size. */
   readonly ready: Promise<{ width: number; height: number } | null>;
+  /** True once the game's page has shown up in the window (the browser did open). */
+  readonly pageOpened: boolean;
   focus(): void;
   /** Close the window and end the browser (politely first, then by force). */
   close(): Promise<void>;
@@ -221,15 +246,23 @@ export function openGameWindow(browser: string, opts: WindowOptions, logFile?: s
 
   const cdp = new CdpPipe(child.stdio[3] as Writable, child.stdio[4] as Readable);
   let pageId: string | null = null;
-  let fixedTimer: NodeJS.Timeout | null = null;
+  let watcher: NodeJS.Timeout | null = null;
+  let stopStartWatch: (() => void) | null = null;
 
   const ready = (async () => {
     try {
       await cdp.send('Target.setDiscoverTargets', { discover: true });
       pageId = await waitForPage(cdp, opts.url);
       if (!pageId) return null;
-      const size = await fitContent(cdp, pageId, opts.width, opts.height);
-      if (!opts.resize) fixedTimer = keepFixed(cdp, pageId);
+      const { sessionId } = await cdp.send<{ sessionId: string }>('Target.attachToTarget', {
+        targetId: pageId,
+        flatten: true,
+      });
+      if (opts.onPageFailed) {
+        stopStartWatch = watchStart(cdp, sessionId, opts.startGraceMs ?? 10_000, opts.onPageFailed);
+      }
+      const size = await placeAndSize(cdp, sessionId, pageId, opts);
+      watcher = watchWindow(cdp, pageId, { fixed: !opts.resize, onBounds: opts.onBounds });
       return size;
     } catch (e) {
       if (process.env.QUILL_SHELL_DEBUG) process.stderr.write(`window sizing: ${(e as Error).message}\n`);
@@ -256,7 +289,8 @@ export function openGameWindow(browser: string, opts: WindowOptions, logFile?: s
   });
 
   async function close(): Promise<void> {
-    if (fixedTimer) clearInterval(fixedTimer);
+    if (watcher) clearInterval(watcher);
+    stopStartWatch?.();
     if (gone) return;
     cdp.send('Browser.close').catch(() => {});
     const politely = await Promise.race([exited.then(() => true), delay(5000).then(() => false)]);
@@ -271,6 +305,9 @@ export function openGameWindow(browser: string, opts: WindowOptions, logFile?: s
     process: child,
     exited,
     ready,
+    get pageOpened() {
+      return pageId !== null;
+    },
     focus() {
       if (pageId) cdp.send('Target.activateTarget', { targetId: pageId }).catch(() => {});
     },
@@ -301,54 +338,125 @@ interface Bounds {
   windowState?: string;
 }
 
+/** Evaluate in the page, retrying while it is still navigating from its blank start (its context can vanish). */
+async function evaluate<T>(cdp: CdpPipe, sessionId: string, expression: string): Promise<T | null> {
+  for (let i = 0; ; i++) {
+    try {
+      const r = await cdp.send<{ result: { value?: T } }>(
+        'Runtime.evaluate',
+        { expression, awaitPromise: true, returnByValue: true },
+        sessionId,
+      );
+      return r.result.value ?? null;
+    } catch (e) {
+      if (i >= 30 || cdp.isClosed) throw e;
+      await delay(100);
+    }
+  }
+}
+
+function measure(cdp: CdpPipe, sessionId: string) {
+  return evaluate<{ w: number; h: number }>(
+    cdp,
+    sessionId,
+    `new Promise((ok) => {
+      const m = () => requestAnimationFrame(() => ok({ w: innerWidth, h: innerHeight }));
+      if (document.readyState === 'loading') addEventListener('DOMContentLoaded', m, { once: true });
+      else m();
+    })`,
+  );
+}
+
+/**
+ * The work areas of the screens, the primary first. Every screen when the browser may tell (granted to the
+ * game's own origin only, so that no prompt ever shows), else the one the window is on.
+ */
+async function screensOf(cdp: CdpPipe, sessionId: string, origin: string): Promise<Rect[]> {
+  let all = false;
+  for (const permission of ['windowManagement', 'windowPlacement']) {
+    try {
+      await cdp.send('Browser.grantPermissions', { origin, permissions: [permission] });
+      all = true;
+      break;
+    } catch {
+      /* an older or newer name */
+    }
+  }
+  const one = `({ left: screen.availLeft, top: screen.availTop, width: screen.availWidth, height: screen.availHeight, primary: true })`;
+  const expression = all
+    ? `(async () => {
+        try {
+          const d = await Promise.race([getScreenDetails(), new Promise((_, no) => setTimeout(no, 1000))]);
+          return d.screens.map((s) => ({ left: s.availLeft, top: s.availTop, width: s.availWidth, height: s.availHeight, primary: s.isPrimary }));
+        } catch { return [${one}]; }
+      })()`
+    : `[${one}]`;
+  const list = (await evaluate<(Rect & { primary: boolean })[]>(cdp, sessionId, expression)) ?? [];
+  return list
+    .filter((s) => [s.left, s.top, s.width, s.height].every(Number.isFinite))
+    .sort((a, b) => Number(b.primary) - Number(a.primary))
+    .map(({ left, top, width, height }) => ({ left, top, width, height }));
+}
+
+async function windowOf(cdp: CdpPipe, targetId: string) {
+  return cdp.send<{ windowId: number; bounds: Bounds }>('Browser.getWindowForTarget', { targetId });
+}
+
+/**
+ * Put the window where it belongs and give it its size: the saved place and size brought back within the
+ * screens; on a first start (or a window that must keep its size) the content fitted to the window block's
+ * size, at the saved place or else centred. Returns the content size it ends with.
+ */
+async function placeAndSize(
+  cdp: CdpPipe,
+  sessionId: string,
+  targetId: string,
+  opts: WindowOptions,
+): Promise<{ width: number; height: number } | null> {
+  const saved = opts.saved ?? null;
+  const screens = await screensOf(cdp, sessionId, new URL(opts.url).origin).catch(() => [] as Rect[]);
+  const { windowId } = await windowOf(cdp, targetId);
+  const setBounds = async (bounds: Bounds) => {
+    await cdp.send('Browser.setWindowBounds', { windowId, bounds });
+    await delay(150);
+  };
+  if (saved && opts.resize) {
+    await setBounds({ windowState: 'normal' }).catch(() => {});
+    await setBounds(screens.length ? placeWindow(saved, screens) : saved);
+    if (saved.maximized) await setBounds({ windowState: 'maximized' });
+    const inner = await measure(cdp, sessionId);
+    return inner ? { width: inner.w, height: inner.h } : null;
+  }
+  const size = await fitContent(cdp, sessionId, targetId, opts.width, opts.height);
+  if (screens.length) {
+    const { bounds } = await windowOf(cdp, targetId);
+    if (bounds.width !== undefined && bounds.height !== undefined && bounds.windowState === 'normal') {
+      const outer = { width: bounds.width, height: bounds.height };
+      const where = saved ? placeWindow({ ...saved, ...outer }, screens) : centred(outer, screens[0]);
+      // Only the place: the size was fitted to the content and stays.
+      if (where.width === outer.width && where.height === outer.height)
+        await setBounds({ left: where.left, top: where.top });
+    }
+    if (saved?.maximized && opts.resize) await setBounds({ windowState: 'maximized' });
+  }
+  return size;
+}
+
 /**
  * `--window-size` sets the outer size; the game wants the content area at its size. Measure the page and
  * grow or shrink the window by the difference, a few times until it holds.
  */
 async function fitContent(
   cdp: CdpPipe,
+  sessionId: string,
   targetId: string,
   width: number,
   height: number,
 ): Promise<{ width: number; height: number } | null> {
-  const { sessionId } = await cdp.send<{ sessionId: string }>('Target.attachToTarget', {
-    targetId,
-    flatten: true,
-  });
-  const measureOnce = async () => {
-    const r = await cdp.send<{ result: { value?: { w: number; h: number } } }>(
-      'Runtime.evaluate',
-      {
-        expression: `new Promise((ok) => {
-          const m = () => requestAnimationFrame(() => ok({ w: innerWidth, h: innerHeight }));
-          if (document.readyState === 'loading') addEventListener('DOMContentLoaded', m, { once: true });
-          else m();
-        })`,
-        awaitPromise: true,
-        returnByValue: true,
-      },
-      sessionId,
-    );
-    return r.result.value ?? null;
-  };
-  // The page may still be navigating from its blank start; its first context can vanish under us.
-  const measure = async () => {
-    for (let i = 0; ; i++) {
-      try {
-        return await measureOnce();
-      } catch (e) {
-        if (i >= 30 || cdp.isClosed) throw e;
-        await delay(100);
-      }
-    }
-  };
-  let inner = await measure();
+  let inner = await measure(cdp, sessionId);
   for (let attempt = 0; attempt < 4 && inner; attempt++) {
     if (inner.w === width && inner.h === height) break;
-    const { windowId, bounds } = await cdp.send<{ windowId: number; bounds: Bounds }>(
-      'Browser.getWindowForTarget',
-      { targetId },
-    );
+    const { windowId, bounds } = await windowOf(cdp, targetId);
     if (bounds.windowState && bounds.windowState !== 'normal') {
       await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } });
       continue;
@@ -359,27 +467,50 @@ async function fitContent(
     };
     await cdp.send('Browser.setWindowBounds', { windowId, bounds: next });
     await delay(150);
-    inner = await measure();
+    inner = await measure(cdp, sessionId);
   }
-  await cdp.send('Target.detachFromTarget', { sessionId }).catch(() => {});
   return inner ? { width: inner.w, height: inner.h } : null;
 }
 
-/** A window that must not be resized: an app-mode window cannot forbid it, so put the size back. */
-function keepFixed(cdp: CdpPipe, targetId: string): NodeJS.Timeout {
+/**
+ * Follow the window while it is open: report where it is each time that changes (its normal bounds, and
+ * whether it is maximised; a minimised or fullscreen window keeps its last normal bounds), and, for a window
+ * that must not be resized (an app-mode window cannot forbid it), put its size back.
+ */
+function watchWindow(
+  cdp: CdpPipe,
+  targetId: string,
+  how: { fixed: boolean; onBounds?: (w: SavedWindow) => void },
+): NodeJS.Timeout {
   let outer: { width: number; height: number } | null = null;
+  let last = '';
+  let normal: Rect | null = null;
   const timer = setInterval(() => {
     if (cdp.isClosed) {
       clearInterval(timer);
       return;
     }
-    void cdp
-      .send<{ windowId: number; bounds: Bounds }>('Browser.getWindowForTarget', { targetId })
+    void windowOf(cdp, targetId)
       .then(({ windowId, bounds }) => {
-        if (bounds.width === undefined || bounds.height === undefined) return;
-        if (!outer) outer = { width: bounds.width, height: bounds.height };
-        if (bounds.windowState && bounds.windowState !== 'normal') return;
-        if (bounds.width !== outer.width || bounds.height !== outer.height) {
+        const { left, top, width, height, windowState = 'normal' } = bounds;
+        if (left === undefined || top === undefined || width === undefined || height === undefined) return;
+        if (windowState === 'normal') normal = { left, top, width, height };
+        if (normal && (windowState === 'normal' || windowState === 'maximized')) {
+          const now: SavedWindow = { ...normal, maximized: windowState === 'maximized' };
+          const key = JSON.stringify(now);
+          if (key !== last) {
+            last = key;
+            try {
+              how.onBounds?.(now);
+            } catch {
+              /* a listener's trouble is not the window's */
+            }
+          }
+        }
+        if (!how.fixed) return;
+        if (!outer) outer = { width, height };
+        if (windowState !== 'normal') return;
+        if (width !== outer.width || height !== outer.height) {
           return cdp.send('Browser.setWindowBounds', { windowId, bounds: outer });
         }
       })
@@ -387,4 +518,105 @@ function keepFixed(cdp: CdpPipe, targetId: string): NodeJS.Timeout {
   }, 500);
   timer.unref();
   return timer;
+}
+
+/** What the page says about itself: loaded or not, and whether the engine (or its own error card) is up. */
+interface PageState {
+  state: string;
+  up: boolean;
+  url: string;
+}
+
+/**
+ * Watch the game's page start. A page that the server did not deliver, or that finished loading without the
+ * engine coming up (its script missing or broken), would leave the window black: it is replaced by a plain
+ * page that says so, and `onFailed` is told why. The engine's own error card counts as up: it explains itself.
+ */
+function watchStart(
+  cdp: CdpPipe,
+  sessionId: string,
+  graceMs: number,
+  onFailed: (why: string) => void,
+): () => void {
+  const errors: string[] = [];
+  const onEvent = (ev: CdpEvent) => {
+    if (ev.sessionId !== sessionId || ev.method !== 'Log.entryAdded') return;
+    const entry = ev.params.entry as { level?: string; text?: string; url?: string } | undefined;
+    if (entry?.level === 'error' && errors.length < 8)
+      errors.push(`${entry.text ?? ''}${entry.url ? ` (${entry.url})` : ''}`);
+  };
+  cdp.on('event', onEvent);
+  // Log entries made before we attached are sent again on enabling.
+  cdp.send('Log.enable', {}, sessionId).catch(() => {});
+  let stopped = false;
+  const stop = () => {
+    stopped = true;
+    cdp.off('event', onEvent);
+  };
+  void (async () => {
+    const started = Date.now();
+    let loadedAt: number | null = null;
+    while (!stopped && !cdp.isClosed) {
+      let s: PageState | null = null;
+      try {
+        const r = await cdp.send<{ result: { value?: PageState } }>(
+          'Runtime.evaluate',
+          {
+            expression: `({ state: document.readyState, up: 'engine' in globalThis || document.getElementById('eng-fatal') !== null, url: location.href })`,
+            returnByValue: true,
+          },
+          sessionId,
+        );
+        s = r.result.value ?? null;
+      } catch {
+        /* between documents */
+      }
+      if (s?.up) break;
+      let why: string | null = null;
+      if (s?.url.startsWith('chrome-error:')) why = "the game's page could not be loaded from the launcher";
+      else if (s?.state === 'complete') {
+        loadedAt ??= Date.now();
+        if (Date.now() - loadedAt >= graceMs) why = 'the game’s page loaded, but the engine did not start';
+      }
+      if (!why && Date.now() - started >= Math.max(graceMs, 60_000)) why = 'the game’s page did not load';
+      if (why) {
+        const detail = [why, ...errors];
+        await showErrorPage(cdp, sessionId, detail).catch(() => {});
+        if (!stopped) onFailed(detail.join('; '));
+        break;
+      }
+      await delay(250);
+    }
+    stop();
+  })();
+  return stop;
+}
+
+const escapeHtml = (t: string) => t.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+
+export const ERROR_PAGE_HEADING = 'ゲームを始められませんでした';
+
+/** The plain page shown in place of a game that did not start. */
+export function errorPageHtml(lines: string[]): string {
+  return `<!doctype html><html lang="ja"><head><meta charset="utf-8"><title>灰燈の栞</title></head>
+<body style="margin:0;height:100vh;display:flex;align-items:center;justify-content:center;background:#3a3330;color:#fcfaf8;font:18px/1.6 sans-serif">
+<div style="max-width:820px;padding:28px 36px;border:1px solid rgba(252,250,248,.35);border-radius:6px">
+<h1 style="margin:0 0 12px;font-size:22px;font-weight:normal">${ERROR_PAGE_HEADING}</h1>
+<p style="margin:0 0 8px">ゲームの画面を読み込めませんでした。このウィンドウを閉じて、もう一度起動してください。直らないときは、ゲームを入れ直してください。</p>
+<p lang="en" style="margin:0 0 16px">The game could not start. Close this window and start the game again; if that does not help, reinstall the game.</p>
+<pre style="margin:0;padding:10px 12px;white-space:pre-wrap;background:rgba(0,0,0,.25);font:14px/1.5 monospace">${lines.map(escapeHtml).join('\n')}</pre>
+</div></body></html>`;
+}
+
+async function showErrorPage(cdp: CdpPipe, sessionId: string, lines: string[]): Promise<void> {
+  const { frameTree } = await cdp.send<{ frameTree: { frame: { id: string } } }>(
+    'Page.getFrameTree',
+    {},
+    sessionId,
+  );
+  await cdp.send(
+    'Page.setDocumentContent',
+    { frameId: frameTree.frame.id, html: errorPageHtml(lines) },
+    sessionId,
+  );
 }

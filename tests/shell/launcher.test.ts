@@ -1,5 +1,5 @@
 // The launcher as a player starts it: a real process, a real Chromium window (headless, or under Xvfb).
-import { type ChildProcess, spawn } from 'node:child_process';
+import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import {
   chmodSync,
   existsSync,
@@ -15,13 +15,15 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
-import { findBrowser } from '../../src/shell/browser.ts';
+import { chromium } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { ERROR_PAGE_HEADING, findBrowser } from '../../src/shell/browser.ts';
 
 const ROOT = resolve(import.meta.dirname, '../..');
 const GAME = join(import.meta.dirname, 'fixtures/game');
 const BROWSER = findBrowser();
 const XVFB = ['/usr/bin/Xvfb', '/usr/local/bin/Xvfb'].find((p) => existsSync(p));
+const XDOTOOL = ['/usr/bin/xdotool', '/usr/local/bin/xdotool'].find((p) => existsSync(p));
 
 interface Launch {
   child: ChildProcess;
@@ -115,7 +117,7 @@ async function until<T>(what: string, probe: () => T | null | undefined, limitMs
 }
 
 /** What the probe page reported about its window, from the record it saved through the launcher. */
-function reported(dir: string): { width: number; height: number; instance: unknown } | null {
+function reported(dir: string): { width: number; height: number; instance: unknown; place?: unknown } | null {
   try {
     return JSON.parse(readFileSync(join(dir, 'save/quill_marlow_sf.json'), 'utf8')).data;
   } catch {
@@ -240,15 +242,19 @@ describe.skipIf(!BROWSER)('the game window', { timeout: 180_000 }, () => {
 });
 
 describe('when the window cannot be had', () => {
-  it('a browser that fails at start is reported and the launcher ends with an error', async () => {
+  it('a browser that fails at start is reported with its messages and the URL, and the launcher serves', async () => {
     const dir = tempRoot();
     const fake = join(dir, 'broken-browser');
     writeFileSync(fake, '#!/bin/sh\necho "cannot open display" >&2\nexit 3\n');
     chmodSync(fake, 0o755);
     const run = await launch(dir, ['--browser', fake]);
-    expect(await run.code).toBe(1);
-    expect(run.stderr()).toContain('exit code 3');
-    expect(readFileSync(join(dir, 'profile/browser.log'), 'utf8')).toContain('cannot open display');
+    await until('the notice', () => run.stderr().includes('press Ctrl+C to stop'));
+    expect(run.stderr()).toContain("(exit code 3) before the game's window opened");
+    expect(run.stderr()).toContain('  cannot open display');
+    expect(run.stderr()).toContain(`Open ${run.url} in a Chromium-family browser`);
+    expect((await fetch(`http://127.0.0.1:${run.port}/`)).status).toBe(200);
+    run.child.kill('SIGTERM');
+    await run.code;
     expect(existsSync(join(dir, 'save/launcher.lock'))).toBe(false);
   });
 
@@ -265,30 +271,123 @@ describe('when the window cannot be had', () => {
 });
 
 describe.skipIf(!BROWSER || !XVFB || process.platform !== 'linux')('the game window on a display', () => {
-  it('has a content area of exactly the window block size', async () => {
-    const dir = tempRoot();
-    const display = freeDisplay();
-    const xvfb = spawn(XVFB as string, [`:${display}`, '-screen', '0', '1920x1080x24', '-nolisten', 'tcp'], {
+  // One virtual screen of 1920 x 1080 for these cases, without a window manager: outer size is content size.
+  let display = 0;
+  let xvfb: ChildProcess | null = null;
+  beforeAll(async () => {
+    display = freeDisplay();
+    xvfb = spawn(XVFB as string, [`:${display}`, '-screen', '0', '1920x1080x24', '-nolisten', 'tcp'], {
       stdio: 'ignore',
     });
-    const xvfbEnd = new Promise((ok) => xvfb.once('exit', ok));
-    cleanups.push(async () => {
-      xvfb.kill('SIGTERM');
-      await xvfbEnd;
-    });
     await until('Xvfb', () => existsSync(`/tmp/.X11-unix/X${display}`), 20_000);
+  });
+  afterAll(async () => {
+    if (!xvfb || xvfb.exitCode !== null) return;
+    const end = new Promise((ok) => xvfb?.once('exit', ok));
+    xvfb.kill('SIGTERM');
+    await end;
+  });
 
+  type Place = { x: number; y: number; outerWidth: number; outerHeight: number };
+  /** Start the game window on the display; resolves with the page's report once `ok` accepts it. */
+  async function windowOnDisplay(
+    dir: string,
+    ok: (r: { width: number; height: number; place: Place }) => boolean,
+  ) {
     const run = await launch(dir, ['--browser', BROWSER as string], {
       QUILL_BROWSER_ARGS: '',
       DISPLAY: `:${display}`,
     });
-    await until('the page to report a 1280 x 720 content area', () => {
-      const r = reported(dir);
-      return r && r.width === 1280 && r.height === 720 ? r : null;
+    const r = await until('the page to report its window', () => {
+      const got = reported(dir) as { width: number; height: number; place: Place } | null;
+      return got?.place && ok(got) ? got : null;
+    }).catch((e: Error) => {
+      throw new Error(
+        `${e.message}; last report ${JSON.stringify(reported(dir))}; launcher said:\n${run.stderr()}`,
+      );
     });
+    return { run, report: r };
+  }
+  const savedWindow = (dir: string) => {
+    try {
+      return JSON.parse(readFileSync(join(dir, 'save/window.json'), 'utf8'));
+    } catch {
+      return null;
+    }
+  };
+  async function stop(run: Launch, dir: string) {
     run.child.kill('SIGTERM');
     await run.code;
     await until('the browser to end', () => browserProcesses(join(dir, 'profile')).length === 0);
+  }
+
+  it('a first start has a content area of exactly the window block size, centred, and keeps that place', async () => {
+    const dir = tempRoot();
+    const { run } = await windowOnDisplay(
+      dir,
+      (r) => r.width === 1280 && r.height === 720 && r.place.x === 320 && r.place.y === 180,
+    );
+    await until('the place to be kept', () => existsSync(join(dir, 'save/window.json')));
+    expect(savedWindow(dir)).toEqual({
+      version: 1,
+      left: 320,
+      top: 180,
+      width: 1280,
+      height: 720,
+      maximized: false,
+    });
+    await stop(run, dir);
+  });
+
+  it.each([
+    ['where it was', { left: 100, top: 60, width: 1000, height: 600 }, { x: 100, y: 60, w: 1000, h: 600 }],
+    [
+      'off every screen: centred',
+      { left: 5000, top: 4000, width: 1000, height: 600 },
+      { x: 460, y: 240, w: 1000, h: 600 },
+    ],
+    [
+      'half off the screen: moved onto it',
+      { left: 1500, top: 900, width: 1000, height: 600 },
+      { x: 920, y: 480, w: 1000, h: 600 },
+    ],
+    [
+      'larger than the screen: made to fit',
+      { left: 0, top: 10, width: 2500, height: 1400 },
+      { x: 0, y: 0, w: 1920, h: 1080 },
+    ],
+  ])('a saved window comes back %s', async (_what, saved, want) => {
+    const dir = tempRoot();
+    mkdirSync(join(dir, 'save'));
+    writeFileSync(join(dir, 'save/window.json'), JSON.stringify({ version: 1, ...saved, maximized: false }));
+    // Chromium keeps a window a pixel short of a screen it would fill.
+    const near = (a: number, b: number) => Math.abs(a - b) <= 1;
+    const { run } = await windowOnDisplay(
+      dir,
+      ({ place: p }) =>
+        p.x === want.x && p.y === want.y && near(p.outerWidth, want.w) && near(p.outerHeight, want.h),
+    );
+    await stop(run, dir);
+  });
+
+  it.skipIf(!XDOTOOL)('a window the player moves is kept where it went', async () => {
+    const dir = tempRoot();
+    const { run } = await windowOnDisplay(dir, (r) => r.place.x === 320);
+    const env = { ...process.env, DISPLAY: `:${display}` };
+    const ids = execFileSync(
+      XDOTOOL as string,
+      ['search', '--pid', String(browserProcesses(join(dir, 'profile'))[0]), '--onlyvisible', '--name', '.'],
+      { env },
+    )
+      .toString()
+      .trim()
+      .split('\n');
+    execFileSync(XDOTOOL as string, ['windowmove', ids[ids.length - 1], '200', '150'], { env });
+    await until('the new place to be kept', () => {
+      const w = savedWindow(dir);
+      return w?.left === 200 && w?.top === 150 ? w : null;
+    });
+    await stop(run, dir);
   });
 });
 
@@ -298,6 +397,30 @@ function freeDisplay(): number {
   }
   throw new Error('no free display number');
 }
+
+describe.skipIf(!BROWSER)('a game page that does not start', { timeout: 120_000 }, () => {
+  it('is replaced by a plain error page that says why, and the launcher says so too', async () => {
+    const dir = tempRoot();
+    // The engine's script is missing: without the launcher's page the window would stay black.
+    const run = await launch(dir, ['--browser', BROWSER as string, '--game', join(GAME, '../broken-game')], {
+      QUILL_BROWSER_ARGS: '--headless=new --remote-debugging-port=0',
+    });
+    await until('the notice', () => run.stderr().includes('the game did not start'), 90_000);
+    expect(run.stderr()).toContain('the engine did not start');
+    const port = readFileSync(join(dir, 'profile/DevToolsActivePort'), 'utf8').split('\n')[0];
+    const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+    try {
+      const page = browser.contexts()[0].pages()[0];
+      const text = await page.locator('body').innerText();
+      expect(text).toContain(ERROR_PAGE_HEADING);
+      expect(text).toMatch(/404.*js\/engine\.js/);
+    } finally {
+      await browser.close();
+    }
+    run.child.kill('SIGTERM');
+    await run.code;
+  });
+});
 
 describe('a save folder that cannot be written', () => {
   it('is named plainly, and the launcher ends before serving', async () => {
