@@ -86,9 +86,14 @@ export function centred(size: { width: number; height: number }, screen: Rect): 
  * that shows most of it, made to fit that screen and moved fully onto it; when no screen shows enough of it
  * (its top edge included, so that it can be taken and moved), centred on the primary screen.
  */
-export function placeWindow(saved: Rect, screens: Rect[]): Rect {
+export function placeWindow(asSaved: Rect, screens: Rect[]): Rect {
   const usable = screens.filter((s) => s.width > 0 && s.height > 0);
-  if (usable.length === 0) return { ...saved };
+  if (usable.length === 0) return { ...asSaved };
+  const saved = {
+    ...asSaved,
+    width: Math.max(asSaved.width, MIN_WINDOW.width),
+    height: Math.max(asSaved.height, MIN_WINDOW.height),
+  };
   let best: Rect | null = null;
   let bestArea = 0;
   for (const s of usable) {

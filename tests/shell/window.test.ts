@@ -10,6 +10,7 @@ import {
   openGameWindow,
 } from '../../src/shell/browser.ts';
 import { parseWindowBlock } from '../../src/shell/window-block.ts';
+import { placeWindow, readSavedWindow, writeSavedWindow } from '../../src/shell/window-place.ts';
 
 describe('window block', () => {
   it.each([
@@ -121,6 +122,104 @@ setTimeout(() => process.exit(7), 10000);
         resize: true,
       });
       expect(await win.exited).toBe(0);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('where a saved window comes back', () => {
+  // The primary screen first; a second screen to its right, lower and smaller.
+  const primary = { left: 0, top: 0, width: 1920, height: 1040 };
+  const right = { left: 1920, top: 200, width: 1280, height: 1024 };
+  it.each([
+    [
+      'on its screen: as it was',
+      { left: 100, top: 50, width: 1280, height: 760 },
+      [primary],
+      { left: 100, top: 50, width: 1280, height: 760 },
+    ],
+    [
+      'on the second screen: stays there',
+      { left: 2000, top: 300, width: 800, height: 600 },
+      [primary, right],
+      { left: 2000, top: 300, width: 800, height: 600 },
+    ],
+    [
+      'across two screens: onto the one that shows most of it',
+      { left: 1800, top: 300, width: 800, height: 600 },
+      [primary, right],
+      { left: 1920, top: 300, width: 800, height: 600 },
+    ],
+    [
+      'its screen gone: centred on the primary',
+      { left: 2000, top: 300, width: 800, height: 600 },
+      [primary],
+      { left: 560, top: 220, width: 800, height: 600 },
+    ],
+    [
+      'far off: centred',
+      { left: -9000, top: 9000, width: 1280, height: 760 },
+      [primary, right],
+      { left: 320, top: 140, width: 1280, height: 760 },
+    ],
+    [
+      'its top edge above the screen: centred, as it cannot be taken',
+      { left: 100, top: -300, width: 1280, height: 760 },
+      [primary],
+      { left: 320, top: 140, width: 1280, height: 760 },
+    ],
+    [
+      'only a sliver showing: centred',
+      { left: 1880, top: 100, width: 1280, height: 760 },
+      [primary],
+      { left: 320, top: 140, width: 1280, height: 760 },
+    ],
+    [
+      'half off the bottom: moved up',
+      { left: 100, top: 700, width: 1280, height: 760 },
+      [primary],
+      { left: 100, top: 280, width: 1280, height: 760 },
+    ],
+    [
+      'larger than its screen: made to fit',
+      { left: 10, top: 10, width: 2560, height: 1440 },
+      [primary],
+      { left: 0, top: 0, width: 1920, height: 1040 },
+    ],
+    [
+      'a tiny one: given a usable size',
+      { left: 10, top: 10, width: 40, height: 30 },
+      [primary],
+      { left: 10, top: 10, width: 320, height: 180 },
+    ],
+  ])('%s', (_what, saved, screens, want) => {
+    expect(placeWindow(saved, screens)).toEqual(want);
+  });
+
+  it('reads back what it wrote, and ignores a file it cannot use', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'quill-place-'));
+    try {
+      const file = join(dir, 'window.json');
+      expect(readSavedWindow(file)).toBeNull();
+      writeSavedWindow(file, { left: -40, top: 20, width: 1300, height: 760, maximized: true });
+      expect(readSavedWindow(file)).toEqual({
+        left: -40,
+        top: 20,
+        width: 1300,
+        height: 760,
+        maximized: true,
+      });
+      for (const bad of [
+        '{"version":1,"left":0',
+        '{"version":2,"left":0,"top":0,"width":9,"height":9}',
+        '{"version":1,"left":"0","top":0,"width":9,"height":9}',
+        '{"version":1,"left":0,"top":0,"width":0,"height":9}',
+        'null',
+      ]) {
+        writeFileSync(file, bad);
+        expect(readSavedWindow(file), bad).toBeNull();
+      }
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
