@@ -171,7 +171,7 @@ export interface GameWindow {
   readonly exited: Promise<number | null>;
   /** Resolves once the content area has been sized (or sizing was given up); the measured size. */
   readonly ready: Promise<{ width: number; height: number } | null>;
-  /** True once the game's page has shown up in the window (the browser did open). */
+  /** True once the browser has shown a page (the game's, or the start page before it): it did open. */
   readonly pageOpened: boolean;
   focus(): void;
   /** Close the window and end the browser (politely first, then by force). */
@@ -274,9 +274,13 @@ export function openGameWindow(browser: string, opts: WindowOptions, logFile?: s
   // windowless, for its control pipe). Every page counts, not only the one found for sizing: that search gives
   // up on a very slow start, and the window must close all the same.
   const pages = new Set<string>();
+  let anyPage = false;
   cdp.on('event', (ev: CdpEvent) => {
     const info = ev.params.targetInfo as TargetInfo | undefined;
-    if (ev.method === 'Target.targetCreated' && info?.type === 'page') pages.add(info.targetId);
+    if (ev.method === 'Target.targetCreated' && info?.type === 'page') {
+      pages.add(info.targetId);
+      anyPage = true;
+    }
     if (ev.method !== 'Target.targetDestroyed') return;
     const id = ev.params.targetId as string;
     if (!pages.delete(id) && id !== pageId) return;
@@ -306,7 +310,7 @@ export function openGameWindow(browser: string, opts: WindowOptions, logFile?: s
     exited,
     ready,
     get pageOpened() {
-      return pageId !== null;
+      return anyPage || pageId !== null;
     },
     focus() {
       if (pageId) cdp.send('Target.activateTarget', { targetId: pageId }).catch(() => {});

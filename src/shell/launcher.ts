@@ -268,7 +268,7 @@ export async function runLauncher(setup: LauncherSetup, argv: string[]): Promise
     win = null; // nothing left to close
     if (startError) return await serveOnly(`Could not start ${browser}: ${(startError as Error).message}.`);
     if (!opened.pageOpened) {
-      // It ended before the game's page ever showed: the window could not be opened at all.
+      // It ended before it ever showed a page: the window could not be opened at all.
       const said = tail(logFile).map((l) => `  ${l}`);
       return await serveOnly(
         [
