@@ -18,6 +18,7 @@ import { type Browser, chromium, type Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { findBrowser } from '../../src/shell/browser.ts';
 import { LINKED } from '../browser/playthrough/board-stage1.ts';
+import { FQ, SEN_INSTALLED } from '../browser/playthrough/finale.ts';
 import { opening } from '../browser/playthrough/opening.ts';
 import { shootDisplay } from '../support/xwd.ts';
 
@@ -345,6 +346,65 @@ describe.skipIf(!REAL_WINDOW)('the packaged game in a real window', { timeout: 3
       { polling: 100, timeout: 60_000 },
     );
 
+  /**
+   * Play on with real clicks until `done` holds in the page: each line that waits for a click is clicked away,
+   * and each choice is taken by the first of `choices` it offers. Returns the lines seen, in order.
+   */
+  async function clickThrough(game: Game, done: () => boolean, choices: string[] = []): Promise<string[]> {
+    const seen: string[] = [];
+    for (let i = 0; i < 600; i++) {
+      if (await game.page.evaluate(done)) return seen;
+      const v = await game.view();
+      const offered = await game.page.$$eval('.eng-choice', (els) =>
+        els.map((e) => (e.textContent ?? '').trim()),
+      );
+      const pick = choices.find((c) => offered.includes(c));
+      if (v.state === 'stop' && pick) {
+        const box = await game.page.locator('.eng-choice', { hasText: pick }).first().boundingBox();
+        if (box) game.click(Math.round(box.x + box.width / 2), Math.round(box.y + box.height / 2));
+        await game.page.waitForTimeout(500);
+      } else if (v.state === 'click') {
+        if (v.line && seen[seen.length - 1] !== v.line) seen.push(v.line);
+        if (seen.length === 1 && i < 40) game.shot('first-line');
+        // On the bare wall, clear of the bubbles, the face and the desk: a click anywhere on the game moves
+        // the story on.
+        game.click(760, 120);
+        // A click the story did not take is made again on the next round.
+        await game.page
+          .waitForFunction(
+            () => (globalThis as unknown as { engine: { state: string } }).engine.state !== 'click',
+            undefined,
+            { polling: 50, timeout: 10_000 },
+          )
+          .catch(() => {});
+      } else await game.page.waitForTimeout(100);
+    }
+    throw new Error(`the story did not get there; last lines: ${seen.slice(-3).join(' | ')}`);
+  }
+
+  /** Place the hub's save with these flags in the package's save folder, start the game and continue. */
+  async function continueWith(flags: Record<string, unknown>): Promise<Game> {
+    // The save the game itself wrote on the hub after the opening, with the flags of a later hub entry:
+    // nothing else of the record changes.
+    const file = join(pkg, 'save/quill_marlow_autosave.json');
+    const saved = JSON.parse(readFileSync(file, 'utf8'));
+    expect(saved.data.script).toBeTruthy();
+    saved.data.script.f = { ...saved.data.script.f, ...flags };
+    writeFileSync(file, JSON.stringify(saved));
+    const game = await startGame();
+    await game.press('quill/btn_continue.png');
+    await waitFor(game, '*hub');
+    await game.page.waitForTimeout(1200);
+    return game;
+  }
+
+  /** Share of the picture's pixels that are light: a black or blank window has next to none. */
+  const lightShare = (px: Uint8ClampedArray) => {
+    let light = 0;
+    for (let i = 0; i < px.length; i += 4) if (px[i] > 200 && px[i + 1] > 200 && px[i + 2] > 200) light++;
+    return light / (px.length / 4);
+  };
+
   it('shows the title in a 1280 x 720 window; start leads to the first line, and clicks play the opening to the hub', async () => {
     const game = await startGame();
     expect([game.area.width, game.area.height]).toEqual([1280, 720]);
@@ -355,25 +415,10 @@ describe.skipIf(!REAL_WINDOW)('the packaged game in a real window', { timeout: 3
     const lines = opening.steps
       .flatMap((s) => ('r' in s ? [s.r] : 'me' in s ? [s.me] : []))
       .map((t) => t.replace(/[[\]]/g, ''));
-    const seen: string[] = [];
-    for (let i = 0; i < 400; i++) {
-      const v = await game.view();
-      if (v.label === '*hub' && v.state === 'stop') break;
-      if (v.state === 'click') {
-        if (v.line && seen[seen.length - 1] !== v.line) seen.push(v.line);
-        if (seen.length === 1) game.shot('first-line');
-        // On the bare wall, clear of the bubbles, the face and the desk: a click anywhere on the game moves the story on.
-        game.click(760, 120);
-        // A click the story did not take is made again on the next round.
-        await game.page
-          .waitForFunction(
-            () => (globalThis as unknown as { engine: { state: string } }).engine.state !== 'click',
-            undefined,
-            { polling: 50, timeout: 10_000 },
-          )
-          .catch(() => {});
-      } else await new Promise((ok) => setTimeout(ok, 100));
-    }
+    const seen = await clickThrough(game, () => {
+      const e = (globalThis as unknown as { engine: { label: string; state: string } }).engine;
+      return e.label === '*hub' && e.state === 'stop';
+    });
     expect(seen[0]).toBe(lines[0]);
     expect(seen).toEqual(lines);
     await waitFor(game, '*hub');
@@ -384,26 +429,23 @@ describe.skipIf(!REAL_WINDOW)('the packaged game in a real window', { timeout: 3
   });
 
   it('continues from a save placed in the package, onto the board', async () => {
-    // The save the game wrote on the hub after the opening, with the flags of a later hub entry: the stage 1
-    // board fully linked. Nothing else of the record changes.
-    const file = join(pkg, 'save/quill_marlow_autosave.json');
-    const saved = JSON.parse(readFileSync(file, 'utf8'));
-    expect(saved.data.script.label ?? saved.data.script.position).toBeTruthy();
-    saved.data.script.f = { ...saved.data.script.f, ...LINKED };
-    writeFileSync(file, JSON.stringify(saved));
-
-    const game = await startGame();
-    await game.press('quill/btn_continue.png');
-    await waitFor(game, '*hub');
-    await game.page.waitForTimeout(1200);
+    const game = await continueWith(LINKED);
     await game.press('quill/hot_sagyo.png');
     await waitFor(game, '*open_sagyo');
     await game.page.waitForSelector('#mboard', { timeout: 10_000 });
     await game.page.waitForTimeout(1500);
-    const px = game.shot('board');
-    // Not a black or empty window: the board's paper shows.
-    let light = 0;
-    for (let i = 0; i < px.length; i += 4) if (px[i] > 200 && px[i + 1] > 200 && px[i + 2] > 200) light++;
-    expect(light / (px.length / 4)).toBeGreaterThan(0.2);
+    expect(lightShare(game.shot('board'))).toBeGreaterThan(0.2);
+  });
+
+  it('continues from a save placed in the package before the finale, through the tool to the end roll', async () => {
+    const game = await continueWith(SEN_INSTALLED);
+    await game.press('quill/hot_senmeika.png');
+    await waitFor(game, '*open_sen');
+    await clickThrough(game, () => document.getElementById('end_roll') !== null, ['鮮明化を実行する', FQ[0]]);
+    // Some way into the roll, its credits on screen.
+    await game.page.waitForTimeout(13_000);
+    const px = game.shot('end-roll');
+    expect(await game.page.locator('#end_roll').count()).toBe(1);
+    expect(lightShare(px)).toBeGreaterThan(0.005);
   });
 });
