@@ -36,6 +36,13 @@ export const LENGTH_RULES: readonly LengthRule[] = [
     labels: ['*choice1', '*choice2', '*dq1', '*dq2'],
     length: [6, 18],
   },
+  {
+    kind: 'option',
+    where: 'the deduction questions *dq3, *dq4, *dq6, *dq5, *dq7, *q5_c',
+    source: 'choice',
+    labels: ['*dq3', '*dq4', '*dq6', '*dq5', '*dq7', '*q5_c'],
+    length: [6, 18],
+  },
   { kind: 'option', where: 'the difference menu *dif', source: 'choice', labels: ['*dif'], length: [2, 11] },
   { kind: 'hypothesis option', where: '*h6', source: 'choice', labels: ['*h6'], length: [23, 34] },
   {
