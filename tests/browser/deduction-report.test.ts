@@ -1,0 +1,109 @@
+// The deduction questions and the finished report, played in Chromium from *after_flip with the flags the
+// reviewed draft leaves: every question wrong first, the memo's column of choices, 冷崎's serious face held
+// from the alibi's second eyes-open moment to the sixth line of *d7, the report's first showing and its
+// pages, and the hub with stage 5 open.
+import { existsSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { harnessPerFile } from './engine-harness.ts';
+import {
+  herQuestion,
+  REVIEWED,
+  theAlibi,
+  theBlade,
+  theMarkSerious,
+  theMarkSmile,
+  theReport,
+  whereSuspicionGoes,
+} from './playthrough/deduction-report.ts';
+import { Player } from './playthrough/runner.ts';
+
+const APP = resolve('app');
+const SHOTS = resolve('test-results/deduction-report');
+
+const env = harnessPerFile(SHOTS);
+let player: Player;
+
+/** Jump to a label with exactly these game flags, the screen cleared as a continue would leave it. */
+async function jumpWith(label: string, flags: Record<string, unknown>): Promise<void> {
+  await player.page.evaluate(
+    ([l, fl]) => {
+      const g = globalThis as unknown as {
+        engine: { f: Record<string, unknown>; jump(f: string, l: string): void };
+        chatHide(): void;
+      };
+      for (const k of Object.keys(g.engine.f)) delete g.engine.f[k];
+      Object.assign(g.engine.f, fl);
+      g.chatHide();
+      g.engine.jump('scene1', l);
+    },
+    [label, flags] as const,
+  );
+}
+
+/** The choice buttons on screen, top to bottom: text, left, top and width. */
+const choices = () =>
+  player.page.$$eval('.eng-choice', (els) =>
+    els.map((e) => {
+      const r = e.getBoundingClientRect();
+      return [(e.textContent ?? '').trim(), Math.round(r.left), Math.round(r.top), Math.round(r.width)];
+    }),
+  );
+
+/** 冷崎's face: the flag that picks her set, and the face's mode ('dialog' is the open-eyed one). */
+const face = () =>
+  player.page.evaluate(() => {
+    const g = globalThis as unknown as { engine: { f: Record<string, unknown> }; RJ: { mode: string } };
+    return [g.engine.f.smileoff, g.RJ.mode];
+  });
+
+beforeAll(async () => {
+  for (const f of ['js/engine.js', 'data/others/marlow.js']) {
+    if (!existsSync(join(APP, f)))
+      throw new Error(`app/${f} is missing: run npm run assets && npm run build`);
+  }
+  const opened = await Player.open(env.browser, env.h.url, { shots: SHOTS });
+  env.contexts.push(opened.context);
+  player = opened.player;
+  await player.play({
+    name: 'start',
+    steps: [{ button: 'quill/btn_start.png' }, { at: '*init', state: 'click' }],
+  });
+  await jumpWith('*after_flip', REVIEWED);
+});
+
+describe('the deduction questions and the finished report', () => {
+  it('asks where the suspicion goes beside the memo, and fills blank 4 only when answered right', async () => {
+    const upToQuestion = whereSuspicionGoes.findIndex((s) => 'shot' in s) + 1;
+    await player.play({ name: 'after the review', steps: whereSuspicionGoes.slice(0, upToQuestion) });
+    // The scenario writes the usual places; with the memo open they stand in its left column.
+    expect(await choices()).toEqual([
+      ['被害者に恨みを持つ人', 14, 150, 350],
+      ['遺体を見つけた人', 14, 208, 350],
+      ['15年前の犯人', 14, 266, 350],
+    ]);
+    await player.play({ name: 'where the suspicion goes', steps: whereSuspicionGoes.slice(upToQuestion) });
+  });
+
+  it('takes the alibi apart with her eyes open, and keeps them open once she grants it', async () => {
+    await player.play({ name: 'the alibi', steps: theAlibi });
+    expect(await face()).toEqual([1, 'dialog']);
+  });
+
+  it('brings in the second sentence for the blade, and her serious face lasts to the sixth line of *d7', async () => {
+    await player.play({ name: 'the blade', steps: [...theBlade, ...theMarkSerious] });
+    // The sixth line is waiting for its click: the last one she says nothing to with her eyes open.
+    await player.play({ name: 'to the sixth line', steps: [{ at: '*d7', state: 'click' }] });
+    expect(await face()).toEqual([1, 'dialog']);
+    await player.play({ name: 'her smile', steps: theMarkSmile });
+    expect(await face()).toEqual([0, 'intro']);
+  });
+
+  it('answers her own question aloud, shows the report once with its opening, and opens stage 5', async () => {
+    await player.play({ name: 'her question and the report', steps: [...herQuestion, ...theReport] });
+    await player.play({
+      name: 'the tally',
+      steps: [{ pass: 800 }, { see: '#eye_ctr[src$="/ctr_6.png"]' }, { shot: 'hub-stage5' }],
+    });
+  });
+});
