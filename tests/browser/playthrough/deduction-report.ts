@@ -6,58 +6,14 @@
 // the opening, and her approval, which opens stage 5; the hub's hint then follows on from her words.
 
 import type { Scene, Step } from './runner.ts';
-import { AFTER_HITS } from './stage1-ai.ts';
-
-/** Stage 2, its hypothesis and record H25 played, R4 released (the hub as the stage 2 stretch leaves it). */
-const R4_RELEASED = {
-  ...AFTER_HITS,
-  read_r6: 1,
-  got_r6_kodomo: 1,
-  got_r6_cam: 1,
-  got_r6_riyu: 1,
-  got_r6_kensaku: 1,
-  s2b: 1,
-  blinks: [...AFTER_HITS.blinks, 'h_shojo|r6_kodomo', 'h_fumei|r6_riyu'],
-  cupstage: 2,
-  cupshown_R6: 0.63,
-  cup_hidden_R6: 1,
-  card12: 1,
-  h25ok: 1,
-  r4ok: 1,
-  rvk: 0,
-  eyecnt: 2,
-};
-
-/** R4 read and stage 4 linked, the R4 hypothesis in its cup, the draft's fourth card (the tally at three). */
-const R4_FILLED = {
-  ...R4_RELEASED,
-  read_r4: 1,
-  got_r4_basho: 1,
-  got_r4_jisatsu: 1,
-  got_r4_shigo: 1,
-  got_r4_mokuhi: 1,
-  s3b: 1,
-  stage: 0,
-  blinks: [
-    ...R4_RELEASED.blinks,
-    'h_byoshi|r4_jisatsu',
-    'h_shigo|r4_shigo',
-    'h_fumei|r4_mokuhi',
-    'r4_mokuhi|r6_riyu',
-  ],
-  cupstage: 4,
-  cupshown_R4: 0.61,
-  cup_hidden_R4: 1,
-  card3: 1,
-  eyecnt: 3,
-};
+import { H4_DONE } from './stage4.ts';
 
 /**
- * Where this stretch starts: the key questions answered, the T1 cup filled, memo blanks 0, 1 and 3 in and the
- * draft reviewed (the tally at four, 冷崎 smiling).
+ * Where this stretch starts: after stage 4 (`H4_DONE`), the key questions answered, the T1 cup filled, memo
+ * blanks 0, 1 and 3 in and the draft reviewed (the tally at four, 冷崎 smiling).
  */
 export const REVIEWED = {
-  ...R4_FILLED,
+  ...H4_DONE,
   cupshown_T1: 0.82,
   cup_hidden_T1: 1,
   eyecnt: 4,
