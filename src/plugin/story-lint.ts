@@ -36,13 +36,6 @@ export const LENGTH_RULES: readonly LengthRule[] = [
     labels: ['*choice1', '*choice2', '*dq1', '*dq2'],
     length: [6, 18],
   },
-  {
-    kind: 'option',
-    where: 'the deduction questions *dq3, *dq4, *dq6, *dq5, *dq7, *q5_c',
-    source: 'choice',
-    labels: ['*dq3', '*dq4', '*dq6', '*dq5', '*dq7', '*q5_c'],
-    length: [6, 18],
-  },
   { kind: 'option', where: 'the difference menu *dif', source: 'choice', labels: ['*dif'], length: [2, 11] },
   { kind: 'hypothesis option', where: '*h6', source: 'choice', labels: ['*h6'], length: [23, 34] },
   {
@@ -58,6 +51,13 @@ export const LENGTH_RULES: readonly LengthRule[] = [
     where: 'the key questions *kq0, *kq and the memo questions *m1_c, *m2_c, *m4_c',
     source: 'choice',
     labels: ['*kq0', '*kq', '*m1_c', '*m2_c', '*m4_c'],
+    length: [6, 18],
+  },
+  {
+    kind: 'option',
+    where: 'the deduction questions *dq3, *dq4, *dq6, *dq5, *dq7, *q5_c',
+    source: 'choice',
+    labels: ['*dq3', '*dq4', '*dq6', '*dq5', '*dq7', '*q5_c'],
     length: [6, 18],
   },
   { kind: 'option', where: "the finale's question *fq", source: 'choice', labels: ['*fq'], length: [6, 18] },

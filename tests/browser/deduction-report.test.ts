@@ -7,8 +7,8 @@ import { join, resolve } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { harnessPerFile } from './engine-harness.ts';
 import {
+  AFTER_REVIEW,
   herQuestion,
-  REVIEWED,
   theAlibi,
   theBlade,
   theMarkSerious,
@@ -69,7 +69,7 @@ beforeAll(async () => {
     name: 'start',
     steps: [{ button: 'quill/btn_start.png' }, { at: '*init', state: 'click' }],
   });
-  await jumpWith('*after_flip', REVIEWED);
+  await jumpWith('*after_flip', AFTER_REVIEW);
 });
 
 describe('the deduction questions and the finished report', () => {

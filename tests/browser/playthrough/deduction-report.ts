@@ -5,26 +5,13 @@
 // finished report's first showing under the black cover with its thought, its pages back and forth without
 // the opening, and her approval, which opens stage 5; the hub's hint then follows on from her words.
 
+import { REVIEWED } from './key-questions.ts';
 import type { Scene, Step } from './runner.ts';
-import { H4_DONE } from './stage4.ts';
 
-/**
- * Where this stretch starts: after stage 4 (`H4_DONE`), the key questions answered, the T1 cup filled, memo
- * blanks 0, 1 and 3 in and the draft reviewed (the tally at four, 冷崎 smiling).
- */
-export const REVIEWED = {
-  ...H4_DONE,
-  cupshown_T1: 0.82,
-  cup_hidden_T1: 1,
-  eyecnt: 4,
-  smileoff: 0,
-  memo_0: 1,
-  memo_1: 1,
-  memo_3: 1,
-  flip: 1,
-};
+/** Where this stretch starts: the draft reviewed as the key questions leave it (the tally at four, 冷崎 smiling). */
+export const AFTER_REVIEW = REVIEWED;
 
-const AT_DQ4 = { ...REVIEWED, memo_4: 1 };
+const AT_DQ4 = { ...AFTER_REVIEW, memo_4: 1 };
 /** The alibi in, and 冷崎's eyes open the second time: she keeps the serious face from here. */
 export const SERIOUS = { ...AT_DQ4, memo_5: 1, mokuteki: 1, eyecnt: 6, smileoff: 1 };
 const ROW_B = { ...SERIOUS, memo_row2: 1 };
@@ -61,7 +48,7 @@ export const whereSuspicionGoes: readonly Step[] = [
   { r: 'では、メモを見ながら/順に考えてみましょうか。' },
   { me: 'お願いします。' },
   { r: '紋様のある遺体が、十五年ぶりに/また見つかったとします。/捜査本部は、誰を探すでしょう？' },
-  { at: '*dq3', flags: REVIEWED },
+  { at: '*dq3', flags: AFTER_REVIEW },
   { pass: 400 },
   { see: '#memo_ov .memo_row', count: 3 },
   blank(0, '15年前の紋様'),
@@ -71,7 +58,7 @@ export const whereSuspicionGoes: readonly Step[] = [
   { r: 'ええ、捜査本部もいまは/身辺を洗っています。でも、/腕の紋様を見たら、どうでしょう？' },
   { choose: DQ3[1], options: DQ3 },
   { r: '見つけた人にも、話は聞きます。/でも、紋様とはつながりませんよね。' },
-  { at: '*dq3', flags: REVIEWED },
+  { at: '*dq3', flags: AFTER_REVIEW },
   blank(4, '行き先'),
   { choose: DQ3[2], options: DQ3 },
   { pass: 1400 },
