@@ -9,20 +9,36 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchChromium } from '../support/chromium.ts';
 import { type StaticServer, serveStatic } from '../support/static-server.ts';
 import { boardStage1 } from './playthrough/board-stage1.ts';
+import { deductionReport } from './playthrough/deduction-report.ts';
+import { finale } from './playthrough/finale.ts';
 import { firstHint } from './playthrough/first-hint.ts';
 import { handover } from './playthrough/handover.ts';
+import { keyQuestions } from './playthrough/key-questions.ts';
 import { opening } from './playthrough/opening.ts';
 import { recordH23 } from './playthrough/record-h23.ts';
 import { recordR8 } from './playthrough/record-r8.ts';
 import { Player, type Scene } from './playthrough/runner.ts';
 import { stage1Ai } from './playthrough/stage1-ai.ts';
 import { stage2 } from './playthrough/stage2.ts';
+import { stage4 } from './playthrough/stage4.ts';
 
 const APP = resolve('app');
 const SHOTS = resolve('test-results');
 
 /** The scenes after the opening, in the order they are played. */
-const SCENES: readonly Scene[] = [firstHint, handover, recordR8, recordH23, boardStage1, stage1Ai, stage2];
+const SCENES: readonly Scene[] = [
+  firstHint,
+  handover,
+  recordR8,
+  recordH23,
+  boardStage1,
+  stage1Ai,
+  stage2,
+  stage4,
+  keyQuestions,
+  deductionReport,
+  finale,
+];
 
 // Watches the page from its first moment, on the game's clock: the face's frames, and when the card comes
 // and goes and the first bubble shows.

@@ -3,34 +3,16 @@
 // the question in either reading, the player's count of her eyes-open moments with the look at the tally, the
 // face coming clear, the darkness and her last three lines, the end roll, the return button, the title again,
 // and a new game whose first hub has every flag absent.
+
+import { STAGE5 } from './deduction-report.ts';
 import { opening } from './opening.ts';
 import type { Scene, Step } from './runner.ts';
-import { H4_DONE } from './stage4.ts';
 
 /**
  * The hub as the finished report leaves it, stage 5 open: on from stage 4's end, the key questions and T1's
  * cup, the memo filled, the draft reviewed, and the report written, shown and sent; six eyes-open moments.
  */
-export const STAGE5_OPEN = {
-  ...H4_DONE,
-  cupshown_T1: 0.82,
-  cup_hidden_T1: 1,
-  memo_0: 1,
-  memo_1: 1,
-  memo_3: 1,
-  flip: 1,
-  memo_4: 1,
-  memo_5: 1,
-  mokuteki: 1,
-  memo_row2: 1,
-  memo_2: 1,
-  hamoti: 1,
-  rep_intro: 0,
-  ret: '*after_report',
-  eyecnt: 6,
-  smileoff: 0,
-  stage: 5,
-};
+export const STAGE5_OPEN = STAGE5;
 /** The last pair on the board. */
 export const STAGE5_LINKED = {
   ...STAGE5_OPEN,
