@@ -165,6 +165,23 @@ describe('the prefs record', () => {
     expect(writes).toHaveLength(1);
   });
 
+  it('keeps the lines read before a late lookup when the file changed since the kept marks', async () => {
+    const clock = new ManualClock();
+    const before = textHash('old text');
+    const now = textHash('new text');
+    const kept = { settings: {}, read: new ReadMarksWith('scene1', before, 5).toJSON() };
+    const { store, writes } = memoryStore(kept, 1);
+    const r = new PrefsRecord(store, clock);
+    await r.load(); // fails; the player reads on meanwhile
+    r.markRead('scene1', now, 6);
+    clock.advance(500);
+    await flushPromises();
+    expect([r.isRead('scene1', now, 6), r.isRead('scene1', now, 5)]).toEqual([true, false]);
+    clock.advance(WRITE_BEHIND_MS);
+    const w = writes[0] as { read: unknown };
+    expect(ReadMarks.from(w.read).has('scene1', now, 6)).toBe(true);
+  });
+
   it('tells its listeners of every change and of the settings read at start', async () => {
     const clock = new ManualClock();
     const { store } = memoryStore({ settings: { reduceMotion: true }, read: {} });

@@ -130,19 +130,22 @@ export class ReadMarks {
     return true;
   }
 
-  /** Add the marks of `other`: for a file under the same hash the union, else the side with marks wins. */
+  /**
+   * Add the marks of `other`, the newer side (this session's, over the kept ones): for a file under the same
+   * hash the union; under another hash `other`'s marks replace these, as they were made on the file's text
+   * as it is now.
+   */
   merge(other: ReadMarks): void {
     for (const [file, o] of other.files) {
       const mine = this.files.get(file);
-      if (!mine) {
+      if (!mine || mine.h !== o.h) {
         this.files.set(file, { h: o.h, bits: o.bits.slice() });
-      } else if (mine.h === o.h) {
+      } else {
         const bits = new Uint8Array(Math.max(mine.bits.length, o.bits.length));
         bits.set(mine.bits);
         for (let i = 0; i < o.bits.length; i++) bits[i] |= o.bits[i];
         mine.bits = bits;
       }
-      // Different hashes: this session's file is the one being played; its marks stay.
     }
   }
 
