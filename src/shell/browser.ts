@@ -8,11 +8,13 @@ import {
   mkdirSync,
   openSync,
   readFileSync,
+  rmSync,
   statSync,
   writeFileSync,
 } from 'node:fs';
 import { delimiter, isAbsolute, join, win32 } from 'node:path';
 import type { Readable, Writable } from 'node:stream';
+import { pathToFileURL } from 'node:url';
 import { type CdpEvent, CdpPipe } from './cdp.ts';
 import { centred, placeWindow, type Rect, type SavedWindow } from './window-place.ts';
 
@@ -136,9 +138,30 @@ export interface WindowOptions {
   startGraceMs?: number;
 }
 
-export function browserArgs(opts: WindowOptions): string[] {
+/** The page the window opens first, in the profile folder (see `writeLaunchPage`). */
+export const LAUNCH_PAGE = 'launch.html';
+
+/**
+ * The game's URL carries the launcher's token, and a command line can be read by every user of the machine:
+ * the window opens a small page of the player's own instead (owner-only, in the owner-only profile folder),
+ * which goes on to the game at once, replacing itself in the window's history. Returns its file URL.
+ */
+export function writeLaunchPage(profileDir: string, url: string): string {
+  const file = join(profileDir, LAUNCH_PAGE);
+  const target = JSON.stringify(url).replace(/</g, '\\u003c');
+  rmSync(file, { force: true });
+  writeFileSync(
+    file,
+    `<!doctype html><meta charset="utf-8"><title>灰燈の栞</title><style>html{background:#000}</style><script>location.replace(${target})</script>\n`,
+    { mode: 0o600, flag: 'wx' },
+  );
+  return pathToFileURL(file).href;
+}
+
+/** The browser's switches; `launchUrl` is the page the window opens first (never the game's own URL). */
+export function browserArgs(opts: WindowOptions, launchUrl: string): string[] {
   const args = [
-    `--app=${opts.url}`,
+    `--app=${launchUrl}`,
     `--user-data-dir=${opts.profileDir}`,
     '--no-first-run',
     '--no-default-browser-check',
@@ -219,6 +242,8 @@ export function openGameWindow(browser: string, opts: WindowOptions, logFile?: s
   } catch {
     /* the game runs without these niceties */
   }
+  const launchUrl = writeLaunchPage(opts.profileDir, opts.url);
+  const dropLaunchPage = () => rmSync(join(opts.profileDir, LAUNCH_PAGE), { force: true });
   let logFd: number | 'ignore' = 'ignore';
   if (logFile) {
     try {
@@ -227,7 +252,7 @@ export function openGameWindow(browser: string, opts: WindowOptions, logFile?: s
       logFd = 'ignore';
     }
   }
-  const child = spawn(browser, browserArgs(opts), {
+  const child = spawn(browser, browserArgs(opts, launchUrl), {
     stdio: ['ignore', logFd, logFd, 'pipe', 'pipe'],
     // Its own process group: Ctrl+C in the terminal reaches the launcher, which closes the window properly.
     // Should the launcher die, the browser still ends, as its control pipe closes.
@@ -242,6 +267,7 @@ export function openGameWindow(browser: string, opts: WindowOptions, logFile?: s
   let gone = false;
   exited.then(() => {
     gone = true;
+    quietRm(dropLaunchPage);
   });
 
   const cdp = new CdpPipe(child.stdio[3] as Writable, child.stdio[4] as Readable);
@@ -254,6 +280,8 @@ export function openGameWindow(browser: string, opts: WindowOptions, logFile?: s
       await cdp.send('Target.setDiscoverTargets', { discover: true });
       pageId = await waitForPage(cdp, opts.url);
       if (!pageId) return null;
+      // The game's page is up: the page that led to it has done its work.
+      quietRm(dropLaunchPage);
       const { sessionId } = await cdp.send<{ sessionId: string }>('Target.attachToTarget', {
         targetId: pageId,
         flatten: true,
@@ -317,6 +345,14 @@ export function openGameWindow(browser: string, opts: WindowOptions, logFile?: s
     },
     close,
   };
+}
+
+function quietRm(rm: () => void): void {
+  try {
+    rm();
+  } catch {
+    /* gone already, or the folder is being removed */
+  }
 }
 
 function delay(ms: number): Promise<void> {

@@ -1,12 +1,23 @@
-import { chmodSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  chmodSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
 import {
   browserArgs,
   findBrowser,
   hasDisplay,
   installedLocations,
+  LAUNCH_PAGE,
   openGameWindow,
 } from '../../src/shell/browser.ts';
 import { parseWindowBlock } from '../../src/shell/window-block.ts';
@@ -61,14 +72,42 @@ describe('finding the browser', () => {
 
 describe('browser switches', () => {
   const base = { url: 'http://127.0.0.1:9/#t=x', profileDir: '/p', width: 1280, height: 720, resize: true };
-  it('opens the game as an app with its own profile and a private control pipe only', () => {
-    const args = browserArgs(base);
-    expect(args).toContain('--app=http://127.0.0.1:9/#t=x');
+  it('opens the launch page as an app with its own profile and a private control pipe only', () => {
+    const args = browserArgs(base, 'file:///p/launch.html');
+    expect(args).toContain('--app=file:///p/launch.html');
     expect(args).toContain('--user-data-dir=/p');
     expect(args).toContain('--remote-debugging-pipe');
     expect(args.some((a) => a.startsWith('--remote-debugging-port'))).toBe(false);
     expect(args).not.toContain('--no-sandbox');
-    expect(browserArgs({ ...base, isRoot: true })).toContain('--no-sandbox');
+    expect(browserArgs({ ...base, isRoot: true }, 'file:///p/launch.html')).toContain('--no-sandbox');
+  });
+  it('keeps the token off the command line: the owner-only launch page carries it to the game', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'quill-launch-'));
+    try {
+      const args: string[] = [];
+      const fake = join(dir, 'fake-browser');
+      // A stand-in browser that writes down its command line and ends.
+      writeFileSync(fake, `#!/bin/sh\nfor a in "$@"; do echo "$a"; done > "${join(dir, 'args')}"\n`);
+      chmodSync(fake, 0o755);
+      const url = 'http://127.0.0.1:9/#t=s3cret</script>';
+      const win = openGameWindow(fake, { ...base, url, profileDir: join(dir, 'profile') });
+      const page = join(dir, 'profile', LAUNCH_PAGE);
+      const html = readFileSync(page, 'utf8');
+      const mode = statSync(page).mode & 0o777;
+      await win.exited;
+      args.push(...readFileSync(join(dir, 'args'), 'utf8').split('\n'));
+      expect(args.filter((a) => a.includes('s3cret'))).toEqual([]);
+      expect(args).toContain(`--app=${pathToFileURL(page).href}`);
+      expect(mode).toBe(0o600);
+      // The page goes on to the game's URL, which cannot end its script early.
+      const target = /location\.replace\((.*)\)<\/script>/.exec(html)?.[1] ?? '';
+      expect(target).not.toContain('</script>');
+      expect(JSON.parse(target)).toBe(url);
+      // Once the browser has ended, the page is gone.
+      expect(existsSync(page)).toBe(false);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
   it.each([
     [{ DISPLAY: ':0' }, 'linux', true],
