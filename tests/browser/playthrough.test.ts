@@ -1,44 +1,60 @@
 // The playthrough: a scripted player clicks its way from the title through every scene written so far, on
 // the page's fake clock, against the real engine, plug-in, story and pictures. Each scene is a data file in
-// playthrough/; a new scene is appended to SCENES and continues where the one before it ended. The opening is
-// played and looked at first; the scenes after it may quit and continue, which loads the page afresh.
+// playthrough/; a new scene is appended to SCENES (in playthrough/game.ts) and continues where the one before
+// it ended. The opening is played and looked at first; the scenes after it may quit and continue, which loads
+// the page afresh.
 import { existsSync, mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Browser, BrowserContext } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchChromium } from '../support/chromium.ts';
 import { type StaticServer, serveStatic } from '../support/static-server.ts';
-import { boardStage1 } from './playthrough/board-stage1.ts';
-import { deductionReport } from './playthrough/deduction-report.ts';
-import { finale } from './playthrough/finale.ts';
-import { firstHint } from './playthrough/first-hint.ts';
-import { handover } from './playthrough/handover.ts';
-import { keyQuestions } from './playthrough/key-questions.ts';
+import { GAME, type HubEntry, hubEntries, SCENES } from './playthrough/game.ts';
 import { opening } from './playthrough/opening.ts';
-import { recordH23 } from './playthrough/record-h23.ts';
-import { recordR8 } from './playthrough/record-r8.ts';
-import { Player, type Scene } from './playthrough/runner.ts';
-import { stage1Ai } from './playthrough/stage1-ai.ts';
-import { stage2 } from './playthrough/stage2.ts';
-import { stage4 } from './playthrough/stage4.ts';
+import { Player, type Scene, type Step } from './playthrough/runner.ts';
 
 const APP = resolve('app');
 const SHOTS = resolve('test-results');
 
-/** The scenes after the opening, in the order they are played. */
-const SCENES: readonly Scene[] = [
-  firstHint,
-  handover,
-  recordR8,
-  recordH23,
-  boardStage1,
-  stage1Ai,
-  stage2,
-  stage4,
-  keyQuestions,
-  deductionReport,
-  finale,
-];
+/** Where the automatic save is kept when the page is not served by the launcher. */
+const AUTOSAVE_KEY = 'quill_marlow_autosave';
+
+/** What the game holds and shows at a hub entry, as a continue must bring it back. */
+interface HubState {
+  /** The automatic save as stored. */
+  record: string | null;
+  /** Every game flag, the log included. */
+  flags: Record<string, unknown>;
+  /** The beat the hub's report button starts. */
+  beat: unknown;
+  /** The hub's buttons, by picture, in the order placed. */
+  buttons: string[];
+}
+
+const hubState = (page: Player['page']): Promise<HubState> =>
+  page.evaluate((key) => {
+    const e = (globalThis as unknown as { engine: { f: object; tf: { beat?: unknown } } }).engine;
+    return {
+      record: localStorage.getItem(key),
+      flags: JSON.parse(JSON.stringify(e.f)),
+      beat: e.tf.beat,
+      buttons: Array.from(document.querySelectorAll('.eng-btn')).map((b) =>
+        (b.getAttribute('src') ?? '').replace(/^.*\/data\/image\//, ''),
+      ),
+    };
+  }, AUTOSAVE_KEY);
+
+/** The hub entries of the whole playthrough, and what each one held as it was played. */
+const ENTRIES = hubEntries(GAME);
+const atEntry = new Map<HubEntry, HubState>();
+
+/** After each step of scene `k` of GAME: at a hub entry, note what the game holds. */
+const noteEntries =
+  (k: number) =>
+  async (i: number): Promise<void> => {
+    const e = ENTRIES.find((x) => x.scene === k && x.step === i);
+    if (e) atEntry.set(e, await hubState(player.page));
+  };
 
 // Watches the page from its first moment, on the game's clock: the face's frames, and when the card comes
 // and goes and the first bubble shows.
@@ -99,7 +115,7 @@ afterAll(async () => {
 
 describe('the playthrough', () => {
   it('plays the opening as written, from the title on', async () => {
-    await player.play(opening);
+    await player.play(opening, noteEntries(0));
   });
 
   it('opening: lines in bubbles with two ghosts above, the card gone and the long wait over first', async () => {
@@ -183,6 +199,73 @@ describe('the playthrough', () => {
   // The whole story in one run: it grows with every scene, and its real time with the machine's load (each
   // step bounds itself in game time), so it is given far more than the default per-test limit.
   it('plays every later scene as written, on from the hub', { timeout: 900_000 }, async () => {
-    for (const scene of SCENES) await player.play(scene);
+    for (const [k, scene] of SCENES.entries()) await player.play(scene, noteEntries(k + 1));
+  });
+});
+
+// Each hub entry's save, put back in a second page, then continued from the title: the story stands at the
+// same hub with the same flags, log, board links and buttons. The first page played the game once; the
+// second only loads saves.
+describe('continue at every save point', () => {
+  let again: Player;
+  let againContext: BrowserContext;
+
+  beforeAll(async () => {
+    ({ player: again, context: againContext } = await Player.open(browser, server.url, { shots: null }));
+  });
+
+  afterAll(async () => {
+    await againContext?.close();
+  });
+
+  it('finds a hub entry in every scene that returns to the hub', () => {
+    const withHub = GAME.flatMap((s, k) => (s.steps.some((x) => 'at' in x && x.at === '*hub') ? [k] : []));
+    expect(new Set(ENTRIES.map((e) => e.scene))).toEqual(new Set(withHub));
+  });
+
+  it.each(ENTRIES.map((e, n) => [e.name, e, n] as const))('%s', async (_name, entry, n) => {
+    const then = atEntry.get(entry);
+    if (!then) throw new Error('the playthrough never reached this entry');
+    // The hub saved on this entry: the record is not the one of the entry before.
+    expect(then.record).not.toBeNull();
+    const before = n > 0 ? atEntry.get(ENTRIES[n - 1]) : undefined;
+    if (before) expect(then.record).not.toBe(before.record);
+
+    const page = again.page;
+    await page.evaluate(
+      ([key, rec]) => localStorage.setItem(key, rec),
+      [AUTOSAVE_KEY, then.record as string],
+    );
+    const { blog, ...flags } = then.flags;
+    const back: Step[] = [{ quit: true }, { button: 'quill/btn_continue.png' }, { at: '*hub', flags }];
+    await again.play({ name: `continue at ${entry.name}`, steps: back });
+    const now = await hubState(page);
+    expect({ flags: now.flags, beat: now.beat, buttons: now.buttons }).toEqual({
+      flags: then.flags,
+      beat: then.beat,
+      buttons: then.buttons,
+    });
+
+    // The desk view with its tally, and the log with every line of the save.
+    await again.tick(800);
+    const eyes = Math.min(7, Number(then.flags.eyecnt ?? 0));
+    expect(await page.getAttribute('#eye_ctr', 'src')).toMatch(new RegExp(`/ctr_${eyes}\\.png$`));
+    await page.click('#log_btn');
+    await again.tick(100);
+    const rows = await page.$$eval('#log_panel .log_row .log_t', (rs) => rs.map((r) => r.textContent));
+    expect(rows).toEqual(((blog ?? []) as Array<{ t: string }>).map((l) => l.t));
+    await page.click('#log_panel .log_close');
+
+    // The board draws every kept link, dashed where it was left dashed, and no other.
+    await again.play({
+      name: `board at ${entry.name}`,
+      steps: [{ button: 'quill/hot_sagyo.png' }, { at: '*open_sagyo' }, { pass: 300 }],
+    });
+    const drawn = await page.$$eval('#mboard line[id^="mbl_"]', (ls) =>
+      ls.map((l) => [l.id.slice(4).replace('__', '|'), l.hasAttribute('stroke-dasharray')] as const).sort(),
+    );
+    const dashed = (then.flags.bdash ?? []) as string[];
+    const kept = ((then.flags.blinks ?? []) as string[]).map((k) => [k, dashed.includes(k)] as const).sort();
+    expect(drawn).toEqual(kept);
   });
 });

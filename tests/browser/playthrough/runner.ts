@@ -148,14 +148,31 @@ function describeView(v: View): string {
   return `${v.label} (${v.state}), ${what}${v.card ? ', the card' : ''}`;
 }
 
+/**
+ * How a `quit` step leaves the game: `reload` loads the page afresh (the player closed it); `title` stays in
+ * the page and jumps to the title (the return the finale makes), for runs that must keep one page.
+ */
+export type QuitMode = 'reload' | 'title';
+
+export interface PlayerOptions {
+  /** Folder for `shot` steps; null skips them. */
+  shots: string | null;
+  init?: () => void;
+  ready?: { at: string; state?: string };
+  quit?: QuitMode;
+}
+
 export class Player {
   readonly seen: LineSeen[] = [];
   private readonly errors: string[] = [];
   private stepName = '';
+  /** Game time flows with real time (the page's clock resumed): waits are real waits. */
+  private realTime = false;
 
   private constructor(
     readonly page: Page,
-    private readonly shots: string,
+    private readonly shots: string | null,
+    private readonly quitMode: QuitMode,
   ) {
     page.on('console', (m) => {
       if (m.type() === 'error') this.errors.push(`console error: ${m.text()}`);
@@ -171,14 +188,14 @@ export class Player {
   static async open(
     browser: Browser,
     url: string,
-    opts: { shots: string; init?: () => void; ready?: { at: string; state?: string } },
+    opts: PlayerOptions,
   ): Promise<{ player: Player; context: BrowserContext }> {
     const context = await browser.newContext({ viewport: { width: 1280, height: 720 } });
     if (opts.init) await context.addInitScript(opts.init);
     const page = await context.newPage();
     await page.clock.install({ time: 0 });
     await page.clock.pauseAt(1000);
-    const player = new Player(page, opts.shots);
+    const player = new Player(page, opts.shots, opts.quit ?? 'reload');
     await page.goto(url);
     // Fonts load in real time; the card waits for its font (or 1.5 s of game time), so let them arrive first.
     await page.evaluate(() => document.fonts.load('18px AyuMin').then(() => {}));
@@ -198,8 +215,23 @@ export class Player {
     return this.page.evaluate(look, COLOURS);
   }
 
+  /**
+   * Let the page's clock run on its own, in step with real time (true), or hold it again for the player to
+   * move (false). Used to measure stretches of play as a player would see them.
+   */
+  async setRealTime(on: boolean): Promise<void> {
+    if (on === this.realTime) return;
+    if (on) await this.page.clock.resume();
+    else await this.page.clock.pauseAt(await this.page.evaluate(() => Date.now() + 1));
+    this.realTime = on;
+  }
+
   /** Let `ms` of game time pass. */
   async tick(ms = TICK_MS): Promise<void> {
+    if (this.realTime) {
+      await this.page.waitForTimeout(ms);
+      return;
+    }
     try {
       await this.page.clock.runFor(ms);
     } catch (e) {
@@ -227,11 +259,13 @@ export class Player {
     }
   }
 
-  async play(scene: Scene): Promise<void> {
+  /** Play the scene's steps in order; `after`, when given, runs after each step that passed. */
+  async play(scene: Scene, after?: (index: number, step: Step) => Promise<void>): Promise<void> {
     for (const [i, step] of scene.steps.entries()) {
       this.stepName = `${scene.name} step ${i + 1} ${JSON.stringify(step)}`;
       await this.step(step);
       this.checkErrors();
+      await after?.(i, step);
     }
   }
 
@@ -299,7 +333,14 @@ export class Player {
       return;
     }
     if ('quit' in s) {
-      await this.page.reload();
+      if (this.quitMode === 'title')
+        await this.page.evaluate(() =>
+          (globalThis as unknown as { engine: { jump(f: string, l: string): void } }).engine.jump(
+            'first',
+            '*start',
+          ),
+        );
+      else await this.page.reload();
       await this.page.evaluate(() => document.fonts.load('18px AyuMin').then(() => {}));
       await this.until(
         (v) => v.label === '*title_show' && v.state === 'stop',
@@ -324,6 +365,7 @@ export class Player {
       return;
     }
     if ('shot' in s) {
+      if (this.shots === null) return;
       await this.page.screenshot({ path: `${this.shots}/${s.shot}.png` });
       return;
     }
