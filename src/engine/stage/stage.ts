@@ -89,8 +89,6 @@ type Op = (...args: unknown[]) => unknown;
 /** One command handler: arguments already coerced to the command table's types, defaults applied. */
 type Handler = (this: Stage, a: Record<string, unknown>, ctx: StepContext) => void | Blocking | Promise<void>;
 
-const nothing = new Promise<void>(() => {});
-
 /** How long a read line stays on screen while lines are skipped. */
 export const SKIP_LINE_MS = 50;
 
@@ -596,7 +594,9 @@ export class Stage implements Host {
     },
 
     stop(this: Stage): Blocking {
-      return { state: 'stop', done: nothing };
+      // A stop ends only by a jump, so its promise never settles. Each stop gets its own: the interpreter
+      // hangs its continuation on it, and a promise shared by every stop would keep all of them for ever.
+      return { state: 'stop', done: new Promise<void>(() => {}) };
     },
 
     title(this: Stage, a: Record<string, unknown>): void {

@@ -59,6 +59,8 @@ export interface LineSeen {
 const STEP_LIMIT_MS = 60_000;
 /** Game time run between two looks at the page. */
 const TICK_MS = 100;
+/** One display refresh, the step of paced time. */
+const FRAME_MS = 16;
 
 // Normal and highlight colours of each speaker's text, as the page computes them.
 const COLOURS = {
@@ -166,8 +168,8 @@ export class Player {
   readonly seen: LineSeen[] = [];
   private readonly errors: string[] = [];
   private stepName = '';
-  /** Game time flows with real time (the page's clock resumed): waits are real waits. */
-  private realTime = false;
+  /** Waits for the page's next real frame, while game time is paced by real frames. */
+  private pacer: (() => Promise<void>) | null = null;
 
   private constructor(
     readonly page: Page,
@@ -216,22 +218,27 @@ export class Player {
   }
 
   /**
-   * Let the page's clock run on its own, in step with real time (true), or hold it again for the player to
-   * move (false). Used to measure stretches of play as a player would see them.
+   * Pace game time by real frames (`frame` resolves at the page's next real frame), or stop pacing (null).
+   * While paced, time passes in steps of one refresh, each followed by a frame, so a stretch of play runs
+   * about as fast as a player sees it, and exactly as on the unpaced clock.
    */
-  async setRealTime(on: boolean): Promise<void> {
-    if (on === this.realTime) return;
-    if (on) await this.page.clock.resume();
-    else await this.page.clock.pauseAt(await this.page.evaluate(() => Date.now() + 1));
-    this.realTime = on;
+  setPacer(frame: (() => Promise<void>) | null): void {
+    this.pacer = frame;
   }
 
   /** Let `ms` of game time pass. */
   async tick(ms = TICK_MS): Promise<void> {
-    if (this.realTime) {
-      await this.page.waitForTimeout(ms);
+    if (this.pacer) {
+      for (let t = 0; t < ms; t += FRAME_MS) {
+        await this.runFor(Math.min(FRAME_MS, ms - t));
+        await this.pacer();
+      }
       return;
     }
+    await this.runFor(ms);
+  }
+
+  private async runFor(ms: number): Promise<void> {
     try {
       await this.page.clock.runFor(ms);
     } catch (e) {
