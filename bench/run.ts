@@ -7,7 +7,9 @@
 // same browser and just before, a trivial page (one button) is loaded from a plain local server: the ratio
 // of the game's time to that page's is the figure that travels between machines.
 //
-// Usage: npm run bench [-- --runs N] [--markdown]. It reports; it asserts nothing.
+// Then the whole game (bench/game.ts): the playthrough once, with the busy screens paced by real frames.
+//
+// Usage: npm run bench [-- --runs N] [--only startup|game]. It reports; it asserts nothing.
 import { spawn } from 'node:child_process';
 import { chmodSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
@@ -16,6 +18,7 @@ import { cpus, tmpdir, totalmem } from 'node:os';
 import { join, resolve } from 'node:path';
 import { type Browser, type CDPSession, chromium, type Page } from 'playwright-core';
 import { findBrowser } from '../src/shell/browser.ts';
+import { benchGame, type GameResult, SEGMENTS } from './game.ts';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const PEN_FRAMES = 139;
@@ -347,7 +350,67 @@ function row(label: string, xs: number[], fmt: (n: number) => string): string {
   return `| ${label} | ${fmt(s.med)} | ${fmt(s.min)}–${fmt(s.max)} |`;
 }
 
+function gameTable(r: GameResult): string[] {
+  const ms = (n: number) => `${n.toFixed(0)} ms`;
+  const cols = SEGMENTS.map(([name]) => name);
+  const cell = (
+    name: (typeof cols)[number],
+    f: (s: NonNullable<GameResult['segments'][typeof name]>) => string,
+  ) => {
+    const seg = r.segments[name];
+    return seg ? f(seg) : 'not in the story yet';
+  };
+  const line = (label: string, f: Parameters<typeof cell>[1]) =>
+    `| ${label} | ${cols.map((c) => cell(c, f)).join(' | ')} |`;
+  return [
+    `| whole game | ${cols.join(' | ')} |`,
+    `|---|${cols.map(() => '---').join('|')}|`,
+    line('time on screen (real)', (s) => `${(s.ms / 1000).toFixed(1)} s`),
+    line('frames', (s) => String(s.frames)),
+    line('frame gap median / 95th / max', (s) => `${ms(s.gapMedian)} / ${ms(s.gapP95)} / ${ms(s.gapMax)}`),
+    line('frames over 25 ms late', (s) => String(s.late)),
+    line('tasks over 50 ms', (s) => String(s.longTasks)),
+    line('longest task over 50 ms', (s) => (s.longTasks ? ms(s.longestTask) : 'none')),
+    '',
+    `heap after GC: first title ${(r.heapTitle / 2 ** 20).toFixed(1)} MB, after the whole playthrough ${(r.heapEnd / 2 ** 20).toFixed(1)} MB`,
+    ...SEGMENTS.flatMap(([name]) => {
+      const by = r.segments[name]?.longestFrameBy;
+      return by ? [`longest animation frame on the ${name}: ${by}`] : [];
+    }),
+  ];
+}
+
+async function runGame(browserPath: string): Promise<void> {
+  const browser = await chromium.launch({
+    executablePath: browserPath,
+    headless: true,
+    args: ['--autoplay-policy=no-user-gesture-required', '--disable-gpu'],
+  });
+  try {
+    const r = await benchGame(browser, (s) => console.log(`game: ${s}`));
+    console.log('');
+    console.log(gameTable(r).join('\n'));
+  } finally {
+    await browser.close();
+  }
+}
+
+function machine(browserPath: string): string {
+  return (
+    `machine: ${cpus().length} x ${cpus()[0]?.model.trim() ?? '?'}, ${(totalmem() / 2 ** 30).toFixed(0)} GB, ` +
+    `Node ${process.version}, ${browserPath}`
+  );
+}
+
 async function main(): Promise<void> {
+  const only = process.argv.includes('--only') ? process.argv[process.argv.indexOf('--only') + 1] : null;
+  if (only === 'game') {
+    const browserPath = findBrowser();
+    if (!browserPath) throw new Error('no Chromium-family browser found');
+    await runGame(browserPath);
+    console.log(machine(browserPath));
+    return;
+  }
   const arg = process.argv.indexOf('--runs');
   const runs = arg > 0 ? Math.max(1, Number(process.argv[arg + 1]) || 10) : 10;
   for (const f of ['app/js/engine.js', 'app/data/others/marlow.js', 'app/data/preload.json']) {
@@ -484,10 +547,8 @@ async function main(): Promise<void> {
   console.log(lines.join('\n'));
   console.log('');
   console.log(`page background at first paint: ${bg}`);
-  console.log(
-    `machine: ${cpus().length} x ${cpus()[0]?.model.trim() ?? '?'}, ${(totalmem() / 2 ** 30).toFixed(0)} GB, ` +
-      `Node ${process.version}, ${browserPath}`,
-  );
+  if (only !== 'startup') await runGame(browserPath);
+  console.log(machine(browserPath));
 }
 
 main().catch((e) => {

@@ -1,0 +1,209 @@
+// The bench over the whole game: the playthrough is played on the page's fake clock, and wherever one of the
+// busy screens is up (the case board with its tubes, the memo typing its blanks, the end roll) game time is
+// paced by the page's real frames, one refresh of game time per frame, so that those stretches run as a
+// player sees them. Over them a real frame loop and a long-task observer watch the main thread, from a world
+// of their own in the page (the page's own timers and clock are the fake ones). At the end, the heap after
+// garbage collection.
+import { resolve } from 'node:path';
+import type { Browser, CDPSession, Page } from 'playwright-core';
+import { GAME } from '../tests/browser/playthrough/game.ts';
+import { Player } from '../tests/browser/playthrough/runner.ts';
+import { serveStatic } from '../tests/support/static-server.ts';
+
+/** The screens measured in real time, by the element that is on screen while they are up. */
+export const SEGMENTS = [
+  ['board', '#mboard'],
+  ['memo', '#memo_ov'],
+  ['end roll', '#end_roll'],
+] as const;
+export type Segment = (typeof SEGMENTS)[number][0];
+
+export interface SegmentResult {
+  /** Real milliseconds the screen was up. */
+  ms: number;
+  frames: number;
+  /** Gaps between frames, in ms. */
+  gapMedian: number;
+  gapP95: number;
+  gapMax: number;
+  /** Frames that came more than 25 ms after the one before (one or more refreshes missed). */
+  late: number;
+  /** Main-thread tasks over 50 ms: how many, and the longest. */
+  longTasks: number;
+  longestTask: number;
+  /** Where the longest animation frame's time went (script and function), when one was over 50 ms. */
+  longestFrameBy: string | null;
+}
+
+export interface GameResult {
+  segments: Partial<Record<Segment, SegmentResult>>;
+  /** Heap after GC at the end of the whole playthrough. */
+  heapEnd: number;
+  /** Heap after GC at the first title. */
+  heapTitle: number;
+}
+
+interface Measured {
+  ms: number;
+  gaps: number[];
+  tasks: number[];
+  loaf: Array<[number, string]>;
+}
+
+// Runs in the bench's own world of the page: real frames, real time.
+const WATCH = `(() => {
+  if (window.__bw) return;
+  const b = { seg: null, t0: 0, last: null, gaps: [], tasks: [], loaf: [] };
+  window.__bw = b;
+  const frame = (t) => {
+    if (b.seg !== null) {
+      if (b.last !== null) b.gaps.push(t - b.last);
+      b.last = t;
+    }
+    requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+  new PerformanceObserver((l) => {
+    if (b.seg !== null) for (const e of l.getEntries()) b.tasks.push(e.duration);
+  }).observe({ type: 'longtask' });
+  try {
+    new PerformanceObserver((l) => {
+      if (b.seg === null) return;
+      for (const e of l.getEntries()) {
+        const s = [...(e.scripts || [])].sort((x, y) => y.duration - x.duration)[0];
+        b.loaf.push([e.duration, s ? (s.sourceFunctionName || s.invoker || '?') + ' ' + (s.sourceURL || '').replace(/^.*\\//, '') + ':' + s.sourceCharPosition : '']);
+      }
+    }).observe({ type: 'long-animation-frame' });
+  } catch {}
+  b.start = (seg) => { b.seg = seg; b.t0 = performance.now(); b.last = null; };
+  b.stop = () => {
+    const seg = b.seg;
+    if (seg === null) return null;
+    const d = { seg, ms: performance.now() - b.t0, gaps: b.gaps, tasks: b.tasks, loaf: b.loaf };
+    b.seg = null; b.gaps = []; b.tasks = []; b.loaf = [];
+    return d;
+  };
+})()`;
+
+class World {
+  private constructor(
+    private readonly cdp: CDPSession,
+    private readonly id: number,
+  ) {}
+
+  static async open(cdp: CDPSession): Promise<World> {
+    const { frameTree } = (await cdp.send('Page.getFrameTree')) as { frameTree: { frame: { id: string } } };
+    const { executionContextId } = (await cdp.send('Page.createIsolatedWorld', {
+      frameId: frameTree.frame.id,
+      worldName: 'bench',
+    })) as { executionContextId: number };
+    const w = new World(cdp, executionContextId);
+    await w.run(WATCH);
+    return w;
+  }
+
+  async run<T = unknown>(expression: string): Promise<T> {
+    const r = (await this.cdp.send('Runtime.evaluate', {
+      expression,
+      contextId: this.id,
+      returnByValue: true,
+      awaitPromise: true,
+    })) as { result: { value: T }; exceptionDetails?: { text: string } };
+    if (r.exceptionDetails) throw new Error(`bench world: ${r.exceptionDetails.text}`);
+    return r.result.value;
+  }
+}
+
+async function heapAfterGc(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  return ((await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }).usedSize;
+}
+
+const onScreen = (page: Page): Promise<Segment | null> =>
+  page.evaluate(
+    (segs) => {
+      for (const [name, sel] of segs) if (document.querySelector(sel)) return name;
+      return null;
+    },
+    SEGMENTS as unknown as Array<[Segment, string]>,
+  );
+
+function quantile(xs: number[], q: number): number {
+  if (xs.length === 0) return 0;
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.floor(q * s.length))];
+}
+
+/** Play the whole game once in `browser`, measuring the busy screens in real time. */
+export async function benchGame(browser: Browser, log: (s: string) => void = () => {}): Promise<GameResult> {
+  const server = await serveStatic(resolve(import.meta.dirname, '../app'));
+  const { player, context } = await Player.open(browser, server.url, { shots: null });
+  try {
+    const page = player.page;
+    const cdp = await context.newCDPSession(page);
+    const world = await World.open(cdp);
+    const heapTitle = await heapAfterGc(cdp);
+    let current: Segment | null = null;
+    const done: Partial<Record<Segment, Measured>> = {};
+    const stop = async () => {
+      const d = await world.run<(Measured & { seg: Segment }) | null>('window.__bw.stop()');
+      if (!d) return;
+      const into = done[d.seg] ?? { ms: 0, gaps: [], tasks: [], loaf: [] };
+      into.ms += d.ms;
+      into.gaps.push(...d.gaps);
+      into.tasks.push(...d.tasks);
+      into.loaf.push(...d.loaf);
+      done[d.seg] = into;
+    };
+    const nextFrame = async () => {
+      await world.run('new Promise((r) => requestAnimationFrame(() => r(0)))');
+    };
+    const follow = async () => {
+      const seg = await onScreen(page);
+      if (seg === current) return;
+      if (current !== null) await stop();
+      current = seg;
+      player.setPacer(seg === null ? null : nextFrame);
+      if (seg !== null) {
+        log(`${seg}: paced by real frames`);
+        await world.run(`window.__bw.start(${JSON.stringify(seg)})`);
+      }
+    };
+    for (const scene of GAME) {
+      log(scene.name);
+      // A quit reloads the page: the bench's world goes with it, and comes back for the new page.
+      await player.play(scene, async (_i, step) => {
+        // Quitting closes the page: what the bench's world saw of a screen still up is lost with it.
+        if ('quit' in step) {
+          current = null;
+          player.setPacer(null);
+          await world.run('0').catch(async () => Object.assign(world, await World.open(cdp)));
+        }
+        await follow();
+      });
+    }
+    if (current !== null) await stop();
+    player.setPacer(null);
+    const heapEnd = await heapAfterGc(cdp);
+    const segments: GameResult['segments'] = {};
+    for (const [name, d] of Object.entries(done) as Array<[Segment, Measured]>) {
+      const worst = [...d.loaf].sort((a, b) => b[0] - a[0])[0];
+      segments[name] = {
+        ms: d.ms,
+        frames: d.gaps.length + 1,
+        gapMedian: quantile(d.gaps, 0.5),
+        gapP95: quantile(d.gaps, 0.95),
+        gapMax: Math.max(0, ...d.gaps),
+        late: d.gaps.filter((g) => g > 25).length,
+        longTasks: d.tasks.length,
+        longestTask: Math.max(0, ...d.tasks),
+        longestFrameBy: worst ? `${worst[0].toFixed(0)} ms: ${worst[1]}` : null,
+      };
+    }
+    return { segments, heapEnd, heapTitle };
+  } finally {
+    await context.close();
+    await server.close();
+  }
+}
