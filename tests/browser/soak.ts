@@ -186,6 +186,10 @@ export function checkSoak(samples: readonly Sample[]): string[] {
       .sort(([a], [b]) => (a < b ? -1 : 1))
       .map(([k, n]) => `${k} x${n}`)
       .join(', ');
+  for (const s of samples) {
+    if (s.timeouts < 0 || s.intervals < 0 || s.frames < 0)
+      bad.push(`${s.at}: the page's timers were not counted`);
+  }
   for (const s of [base, ...later]) {
     if (hookText(s.hooks) !== hookText(first.hooks))
       bad.push(`${s.at}: page-wide hooks ${hookText(s.hooks)}, at the first title ${hookText(first.hooks)}`);
@@ -228,6 +232,26 @@ export function soakReport(samples: readonly Sample[]): string {
   ].join('\n');
 }
 
+/**
+ * From the end of the last scene to the title: nothing to do when the scene ends there; the end roll's
+ * button when it is on screen; else the engine's jump to the title's start, which the button also makes.
+ */
+async function backToTitle(player: Player, run: number): Promise<string> {
+  const v = await player.view();
+  if (v.label === '*title_show' && v.state === 'stop') return 'by the story';
+  const button = (await player.page.locator('#end_title_btn').count()) === 1;
+  if (button) await player.play({ name: `return ${run}`, steps: [{ click: '#end_title_btn' }] });
+  else
+    await player.page.evaluate(() =>
+      (globalThis as unknown as { engine: { jump(f: string, l: string): void } }).engine.jump(
+        'first',
+        '*start',
+      ),
+    );
+  await player.play({ name: `return ${run}`, steps: [{ at: '*title_show' }] });
+  return button ? "by the end roll's button" : 'by a jump to the title';
+}
+
 /** Game time let pass at the title before looking: the pen has written and the music has settled. */
 const TITLE_SETTLE_MS = 6000;
 
@@ -246,16 +270,7 @@ export async function soak(player: Player, runs = 3, log: (s: string) => void = 
     log(`first title: ${mb(samples[0].heap)}`);
     for (let run = 1; run <= runs; run++) {
       for (const scene of GAME) await player.play(scene);
-      const v = await player.view();
-      if (v.label !== '*title_show' || v.state !== 'stop') {
-        await page.evaluate(() =>
-          (globalThis as unknown as { engine: { jump(f: string, l: string): void } }).engine.jump(
-            'first',
-            '*start',
-          ),
-        );
-        await player.play({ name: `return ${run}`, steps: [{ at: '*title_show' }] });
-      }
+      log(`playthrough ${run}: back to the title ${await backToTitle(player, run)}`);
       await player.tick(TITLE_SETTLE_MS);
       samples.push(await measure(page, cdp, `after playthrough ${run}`));
       log(`after playthrough ${run}: ${mb(samples[run].heap)}`);
