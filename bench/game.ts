@@ -28,8 +28,9 @@ export interface SegmentResult {
   gapMax: number;
   /** Frames that came more than 25 ms after the one before (one or more refreshes missed). */
   late: number;
-  /** Main-thread tasks over 50 ms: how many, and the longest. */
+  /** Main-thread tasks over 50 ms. */
   longTasks: number;
+  /** The longest main-thread task of any length, in ms. */
   longestTask: number;
   /** Where the longest animation frame's time went (script and function), when one was over 50 ms. */
   longestFrameBy: string | null;
@@ -44,6 +45,10 @@ export interface GameResult {
 }
 
 interface Measured {
+  /** Times the screen came up. */
+  visits: number;
+  /** Longest task on the page's main thread, in ms, from the browser's trace. */
+  longest: number;
   ms: number;
   gaps: number[];
   tasks: number[];
@@ -114,6 +119,24 @@ class World {
   }
 }
 
+/** The longest task on a page's main thread in a trace of the `toplevel` category, in ms. */
+export function longestMainTask(trace: Buffer): number {
+  type Ev = { ph: string; name: string; pid: number; tid: number; dur?: number; args?: { name?: string } };
+  const parsed = JSON.parse(trace.toString('utf8')) as { traceEvents?: Ev[] } | Ev[];
+  const events = Array.isArray(parsed) ? parsed : (parsed.traceEvents ?? []);
+  const main = new Set(
+    events
+      .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+      .map((e) => `${e.pid}:${e.tid}`),
+  );
+  let max = 0;
+  for (const e of events) {
+    if (e.ph !== 'X' || e.dur === undefined || !main.has(`${e.pid}:${e.tid}`)) continue;
+    if (e.name === 'ThreadControllerImpl::RunTask' || e.name === 'RunTask') max = Math.max(max, e.dur / 1000);
+  }
+  return max;
+}
+
 async function heapAfterGc(cdp: CDPSession): Promise<number> {
   await cdp.send('HeapProfiler.collectGarbage');
   await cdp.send('HeapProfiler.collectGarbage');
@@ -148,8 +171,11 @@ export async function benchGame(browser: Browser, log: (s: string) => void = () 
     const done: Partial<Record<Segment, Measured>> = {};
     const stop = async () => {
       const d = await world.run<(Measured & { seg: Segment }) | null>('window.__bw.stop()');
+      const longest = longestMainTask(await browser.stopTracing());
       if (!d) return;
-      const into = done[d.seg] ?? { ms: 0, gaps: [], tasks: [], loaf: [] };
+      const into = done[d.seg] ?? { visits: 0, longest: 0, ms: 0, gaps: [], tasks: [], loaf: [] };
+      into.visits += 1;
+      into.longest = Math.max(into.longest, longest);
       into.ms += d.ms;
       into.gaps.push(...d.gaps);
       into.tasks.push(...d.tasks);
@@ -167,6 +193,7 @@ export async function benchGame(browser: Browser, log: (s: string) => void = () 
       player.setPacer(seg === null ? null : nextFrame);
       if (seg !== null) {
         log(`${seg}: paced by real frames`);
+        await browser.startTracing(page, { categories: ['toplevel'] });
         await world.run(`window.__bw.start(${JSON.stringify(seg)})`);
       }
     };
@@ -176,6 +203,7 @@ export async function benchGame(browser: Browser, log: (s: string) => void = () 
       await player.play(scene, async (_i, step) => {
         // Quitting closes the page: what the bench's world saw of a screen still up is lost with it.
         if ('quit' in step) {
+          if (current !== null) await browser.stopTracing();
           current = null;
           player.setPacer(null);
           await world.run('0').catch(async () => Object.assign(world, await World.open(cdp)));
@@ -191,13 +219,13 @@ export async function benchGame(browser: Browser, log: (s: string) => void = () 
       const worst = [...d.loaf].sort((a, b) => b[0] - a[0])[0];
       segments[name] = {
         ms: d.ms,
-        frames: d.gaps.length + 1,
+        frames: d.gaps.length + d.visits,
         gapMedian: quantile(d.gaps, 0.5),
         gapP95: quantile(d.gaps, 0.95),
         gapMax: Math.max(0, ...d.gaps),
         late: d.gaps.filter((g) => g > 25).length,
         longTasks: d.tasks.length,
-        longestTask: Math.max(0, ...d.tasks),
+        longestTask: Math.max(d.longest, ...d.tasks),
         longestFrameBy: worst ? `${worst[0].toFixed(0)} ms: ${worst[1]}` : null,
       };
     }

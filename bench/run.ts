@@ -370,7 +370,7 @@ function gameTable(r: GameResult): string[] {
     line('frame gap median / 95th / max', (s) => `${ms(s.gapMedian)} / ${ms(s.gapP95)} / ${ms(s.gapMax)}`),
     line('frames over 25 ms late', (s) => String(s.late)),
     line('tasks over 50 ms', (s) => String(s.longTasks)),
-    line('longest task over 50 ms', (s) => (s.longTasks ? ms(s.longestTask) : 'none')),
+    line('longest main-thread task', (s) => ms(s.longestTask)),
     '',
     `heap after GC: first title ${(r.heapTitle / 2 ** 20).toFixed(1)} MB, after the whole playthrough ${(r.heapEnd / 2 ** 20).toFixed(1)} MB`,
     ...SEGMENTS.flatMap(([name]) => {
