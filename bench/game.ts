@@ -30,8 +30,9 @@ export interface SegmentResult {
   late: number;
   /** Main-thread tasks over 50 ms. */
   longTasks: number;
-  /** The longest main-thread task of any length, in ms. */
+  /** The longest main-thread task of any length, in ms, and the longest work inside it. */
   longestTask: number;
+  longestTaskBy: string;
   /** Where the longest animation frame's time went (script and function), when one was over 50 ms. */
   longestFrameBy: string | null;
 }
@@ -47,8 +48,9 @@ export interface GameResult {
 interface Measured {
   /** Times the screen came up. */
   visits: number;
-  /** Longest task on the page's main thread, in ms, from the browser's trace. */
+  /** Longest task on the page's main thread, in ms, from the browser's trace, and what ran in it. */
   longest: number;
+  longestWhat: string;
   ms: number;
   gaps: number[];
   tasks: number[];
@@ -76,7 +78,10 @@ const WATCH = `(() => {
       if (b.seg === null) return;
       for (const e of l.getEntries()) {
         const s = [...(e.scripts || [])].sort((x, y) => y.duration - x.duration)[0];
-        b.loaf.push([e.duration, s ? (s.sourceFunctionName || s.invoker || '?') + ' ' + (s.sourceURL || '').replace(/^.*\\//, '') + ':' + s.sourceCharPosition : '']);
+        const layout = e.styleAndLayoutStart ? e.startTime + e.duration - e.styleAndLayoutStart : 0;
+        const script = [...(e.scripts || [])].reduce((n, x) => n + x.duration, 0);
+        const where = s ? ', longest script ' + (s.sourceFunctionName || s.invoker || '?') + ' ' + (s.sourceURL || '').replace(/^.*\\//, '') + ':' + s.sourceCharPosition : '';
+        b.loaf.push([e.duration, 'blocking ' + Math.round(e.blockingDuration) + ' ms, scripts ' + Math.round(script) + ' ms, style and layout ' + Math.round(layout) + ' ms' + where]);
       }
     }).observe({ type: 'long-animation-frame' });
   } catch {}
@@ -119,9 +124,26 @@ class World {
   }
 }
 
-/** The longest task on a page's main thread in a trace of the `toplevel` category, in ms. */
-export function longestMainTask(trace: Buffer): number {
-  type Ev = { ph: string; name: string; pid: number; tid: number; dur?: number; args?: { name?: string } };
+/** Trace categories: the browser's tasks, and what ran inside them. */
+const TRACE_CATEGORIES = ['toplevel', 'devtools.timeline'];
+
+/**
+ * The longest task on a page's main thread in a trace, in ms, and the longest piece of work inside it (a
+ * script call, a timer, a frame callback, style or layout), so that a long task says where it comes from.
+ */
+export function longestMainTask(trace: Buffer): { ms: number; what: string } {
+  type Ev = {
+    ph: string;
+    name: string;
+    pid: number;
+    tid: number;
+    ts: number;
+    dur?: number;
+    args?: {
+      name?: string;
+      data?: { functionName?: string; url?: string; lineNumber?: number; type?: string };
+    };
+  };
   const parsed = JSON.parse(trace.toString('utf8')) as { traceEvents?: Ev[] } | Ev[];
   const events = Array.isArray(parsed) ? parsed : (parsed.traceEvents ?? []);
   const main = new Set(
@@ -129,12 +151,26 @@ export function longestMainTask(trace: Buffer): number {
       .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
       .map((e) => `${e.pid}:${e.tid}`),
   );
-  let max = 0;
-  for (const e of events) {
-    if (e.ph !== 'X' || e.dur === undefined || !main.has(`${e.pid}:${e.tid}`)) continue;
-    if (e.name === 'ThreadControllerImpl::RunTask' || e.name === 'RunTask') max = Math.max(max, e.dur / 1000);
+  const onMain = events.filter((e) => e.ph === 'X' && e.dur !== undefined && main.has(`${e.pid}:${e.tid}`));
+  let task: Ev | null = null;
+  for (const e of onMain) {
+    if (
+      (e.name === 'ThreadControllerImpl::RunTask' || e.name === 'RunTask') &&
+      (e.dur ?? 0) > (task?.dur ?? 0)
+    )
+      task = e;
   }
-  return max;
+  if (!task) return { ms: 0, what: '' };
+  const t = task;
+  const inner = onMain
+    .filter((e) => e !== t && e.tid === t.tid && e.ts >= t.ts && e.ts + (e.dur ?? 0) <= t.ts + (t.dur ?? 0))
+    .filter((e) => !/RunTask/.test(e.name))
+    .sort((x, y) => (y.dur ?? 0) - (x.dur ?? 0))[0];
+  const d = inner?.args?.data;
+  const what = inner
+    ? `${inner.name} ${((inner.dur ?? 0) / 1000).toFixed(1)} ms${d?.functionName ? ` ${d.functionName}` : ''}${d?.type ? ` ${d.type}` : ''}${d?.url ? ` ${d.url.replace(/^.*\//, '')}:${d.lineNumber ?? '?'}` : ''}`
+    : '';
+  return { ms: (t.dur ?? 0) / 1000, what };
 }
 
 async function heapAfterGc(cdp: CDPSession): Promise<number> {
@@ -173,9 +209,20 @@ export async function benchGame(browser: Browser, log: (s: string) => void = () 
       const d = await world.run<(Measured & { seg: Segment }) | null>('window.__bw.stop()');
       const longest = longestMainTask(await browser.stopTracing());
       if (!d) return;
-      const into = done[d.seg] ?? { visits: 0, longest: 0, ms: 0, gaps: [], tasks: [], loaf: [] };
+      const into = done[d.seg] ?? {
+        visits: 0,
+        longest: 0,
+        longestWhat: '',
+        ms: 0,
+        gaps: [],
+        tasks: [],
+        loaf: [],
+      };
       into.visits += 1;
-      into.longest = Math.max(into.longest, longest);
+      if (longest.ms > into.longest) {
+        into.longest = longest.ms;
+        into.longestWhat = longest.what;
+      }
       into.ms += d.ms;
       into.gaps.push(...d.gaps);
       into.tasks.push(...d.tasks);
@@ -193,7 +240,7 @@ export async function benchGame(browser: Browser, log: (s: string) => void = () 
       player.setPacer(seg === null ? null : nextFrame);
       if (seg !== null) {
         log(`${seg}: paced by real frames`);
-        await browser.startTracing(page, { categories: ['toplevel'] });
+        await browser.startTracing(page, { categories: TRACE_CATEGORIES });
         await world.run(`window.__bw.start(${JSON.stringify(seg)})`);
       }
     };
@@ -226,6 +273,7 @@ export async function benchGame(browser: Browser, log: (s: string) => void = () 
         late: d.gaps.filter((g) => g > 25).length,
         longTasks: d.tasks.length,
         longestTask: Math.max(d.longest, ...d.tasks),
+        longestTaskBy: d.longestWhat,
         longestFrameBy: worst ? `${worst[0].toFixed(0)} ms: ${worst[1]}` : null,
       };
     }

@@ -374,8 +374,12 @@ function gameTable(r: GameResult): string[] {
     '',
     `heap after GC: first title ${(r.heapTitle / 2 ** 20).toFixed(1)} MB, after the whole playthrough ${(r.heapEnd / 2 ** 20).toFixed(1)} MB`,
     ...SEGMENTS.flatMap(([name]) => {
-      const by = r.segments[name]?.longestFrameBy;
-      return by ? [`longest animation frame on the ${name}: ${by}`] : [];
+      const seg = r.segments[name];
+      if (!seg) return [];
+      return [
+        `longest task on the ${name}: ${seg.longestTask.toFixed(1)} ms, in it ${seg.longestTaskBy || 'nothing traced'}`,
+        ...(seg.longestFrameBy ? [`longest animation frame on the ${name}: ${seg.longestFrameBy}`] : []),
+      ];
     }),
   ];
 }
