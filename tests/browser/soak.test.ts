@@ -6,8 +6,8 @@ import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchChromium } from '../support/chromium.ts';
 import { type StaticServer, serveStatic } from '../support/static-server.ts';
-import { Player } from './playthrough/runner.ts';
-import { checkSoak, countTimers, measure, type Sample, soak, soakReport } from './soak.ts';
+import { Player, type Step } from './playthrough/runner.ts';
+import { checkSoak, countTimers, measure, type Sample, soak, soakReport, toTheTitle } from './soak.ts';
 
 let browser: Browser;
 let server: StaticServer;
@@ -108,4 +108,19 @@ describe('the soak', () => {
       await context.close();
     }
   }, 1_800_000);
+});
+
+describe('a playthrough of the soak', () => {
+  const line = { r: 'x' };
+  it.each([
+    ['without the end roll, is the whole game', [[line], [line, line]], [1, 2]],
+    [
+      'ends at the title the end roll’s button leads to',
+      [[line], [line, { click: '#end_title_btn' }, { at: '*title_show' }, { button: 'start' }, line], [line]],
+      [1, 3],
+    ],
+  ] as const)('%s', (_name, scenes, lengths) => {
+    const game = scenes.map((steps, k) => ({ name: `scene ${k}`, steps: steps as readonly Step[] }));
+    expect(toTheTitle(game).map((s) => s.steps.length)).toEqual(lengths);
+  });
 });

@@ -7,7 +7,7 @@
 // leak breaks and says which; `soak` plays the game and returns the samples; `soakReport` prints them.
 import type { CDPSession, Page } from 'playwright-core';
 import { GAME } from './playthrough/game.ts';
-import type { Player } from './playthrough/runner.ts';
+import type { Player, Scene } from './playthrough/runner.ts';
 
 /** One look at the page. */
 export interface Sample {
@@ -233,6 +233,26 @@ export function soakReport(samples: readonly Sample[]): string {
 }
 
 /**
+ * One playthrough of `game` up to the title: when a scene goes back to the title by the end roll's button,
+ * it ends there (what the scene plays after it, a new game, is the next playthrough's opening).
+ */
+export function toTheTitle(game: readonly Scene[]): Scene[] {
+  const out: Scene[] = [];
+  for (const scene of game) {
+    const button = scene.steps.findIndex((s) => 'click' in s && s.click === '#end_title_btn');
+    const title =
+      button < 0 ? -1 : scene.steps.findIndex((s, i) => i > button && 'at' in s && s.at === '*title_show');
+    if (title < 0) {
+      out.push(scene);
+      continue;
+    }
+    out.push({ name: scene.name, steps: scene.steps.slice(0, title + 1) });
+    break;
+  }
+  return out;
+}
+
+/**
  * From the end of the last scene to the title: nothing to do when the scene ends there; the end roll's
  * button when it is on screen; else the engine's jump to the title's start, which the button also makes.
  */
@@ -269,7 +289,7 @@ export async function soak(player: Player, runs = 3, log: (s: string) => void = 
     const samples = [await measure(page, cdp, 'first title')];
     log(`first title: ${mb(samples[0].heap)}`);
     for (let run = 1; run <= runs; run++) {
-      for (const scene of GAME) await player.play(scene);
+      for (const scene of toTheTitle(GAME)) await player.play(scene);
       log(`playthrough ${run}: back to the title ${await backToTitle(player, run)}`);
       await player.tick(TITLE_SETTLE_MS);
       samples.push(await measure(page, cdp, `after playthrough ${run}`));
