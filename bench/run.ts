@@ -10,7 +10,7 @@
 // Then the whole game (bench/game.ts): the playthrough once, with the busy screens paced by real frames.
 //
 // Usage: npm run bench [-- --runs N] [--only startup|game]. It reports; it asserts nothing.
-import { spawn } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import { chmodSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { type AddressInfo, createServer as netServer } from 'node:net';
@@ -400,9 +400,15 @@ async function runGame(browserPath: string): Promise<void> {
 }
 
 function machine(browserPath: string): string {
+  let version = browserPath;
+  try {
+    version = execFileSync(browserPath, ['--version'], { encoding: 'utf8', timeout: 10_000 }).trim();
+  } catch {
+    /* the path says enough */
+  }
   return (
     `machine: ${cpus().length} x ${cpus()[0]?.model.trim() ?? '?'}, ${(totalmem() / 2 ** 30).toFixed(0)} GB, ` +
-    `Node ${process.version}, ${browserPath}`
+    `Node ${process.version}, ${version}`
   );
 }
 

@@ -101,7 +101,7 @@ beforeAll(async () => {
     if (!existsSync(join(APP, f)))
       throw new Error(`app/${f} is missing: run npm run assets && npm run build`);
   }
-  mkdirSync(SHOTS, { recursive: true });
+  mkdirSync(join(SHOTS, 'continue'), { recursive: true });
   server = await serveStatic(APP);
   browser = await launchChromium(['--autoplay-policy=no-user-gesture-required']);
   ({ player, context } = await Player.open(browser, server.url, { shots: SHOTS, init: PROBE }));
@@ -248,6 +248,7 @@ describe('continue at every save point', () => {
 
     // The desk view with its tally, and the log with every line of the save.
     await again.tick(800);
+    await page.screenshot({ path: join(SHOTS, 'continue', `${n + 1}.png`) });
     const eyes = Math.min(7, Number(then.flags.eyecnt ?? 0));
     expect(await page.getAttribute('#eye_ctr', 'src')).toMatch(new RegExp(`/ctr_${eyes}\\.png$`));
     await page.click('#log_btn');
