@@ -41,6 +41,20 @@ const PROBE = `(() => {
       for (const e of list.getEntries()) b.tasks.push([e.startTime, e.duration]);
     }).observe({ type: 'longtask', buffered: true });
   } catch {}
+  // Long frames with what ran in them, for --trace: where a long task comes from.
+  b.frames = [];
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) {
+        if (e.blockingDuration <= 0) continue;
+        const scripts = [...(e.scripts || [])].sort((x, y) => y.duration - x.duration).slice(0, 3).map((x) =>
+          Math.round(x.duration) + ' ms ' + x.invokerType + ' ' + (x.invoker || '') + ' ' +
+          (x.sourceFunctionName || '') + ' ' + (x.sourceURL || '').replace(/^.*\\//, '') + ':' + x.sourceCharPosition);
+        b.frames.push([Math.round(e.startTime), Math.round(e.duration), Math.round(e.blockingDuration),
+          e.styleAndLayoutStart ? Math.round(e.startTime + e.duration - e.styleAndLayoutStart) : 0, scripts]);
+      }
+    }).observe({ type: 'long-animation-frame', buffered: true });
+  } catch {}
   const startBtn = () => [...document.querySelectorAll('.eng-btn')].find((e) =>
     (e.getAttribute('src') || '').endsWith('quill/btn_start.png'));
   const check = () => {
@@ -86,6 +100,7 @@ const PROBE = `(() => {
 
 interface Probe {
   clickable: number | null;
+  frames: unknown[];
   firstPaintBg: string | null;
   tasks: [number, number][];
   pen: number[];
@@ -279,7 +294,8 @@ async function oneRun(browserPath: string, trivialUrl: string): Promise<RunResul
     const boot = t.tasks.filter(([start]) => start <= clickable);
     if (TRACE) {
       console.log(
-        `paint: ${JSON.stringify(paint)}, clickable ${clickable.toFixed(0)}, tasks ${JSON.stringify(t.tasks)}`,
+        `paint: ${JSON.stringify(paint)}, clickable ${clickable.toFixed(0)}, tasks ${JSON.stringify(t.tasks)}, ` +
+          `long frames [start, ms, blocking, style and layout, scripts] ${JSON.stringify(t.frames)}`,
       );
       for (const [url, end, size, start] of resources) {
         if (start <= clickable)
