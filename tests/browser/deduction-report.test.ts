@@ -2,10 +2,9 @@
 // reviewed draft leaves: every question wrong first, the memo's column of choices, 冷崎's serious face held
 // from the alibi's second eyes-open moment to the sixth line of *d7, the report's first showing and its
 // pages, and the hub with stage 5 open.
-import { existsSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { resolve } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { harnessPerFile } from './engine-harness.ts';
+import { harnessPerFile, newGamePlayer } from './engine-harness.ts';
 import {
   AFTER_REVIEW,
   herQuestion,
@@ -16,39 +15,15 @@ import {
   theReport,
   whereSuspicionGoes,
 } from './playthrough/deduction-report.ts';
-import { Player } from './playthrough/runner.ts';
+import type { Player } from './playthrough/runner.ts';
 
-const APP = resolve('app');
 const SHOTS = resolve('test-results/deduction-report');
 
 const env = harnessPerFile(SHOTS);
 let player: Player;
 
-/** Jump to a label with exactly these game flags, the screen cleared as a continue would leave it. */
-async function jumpWith(label: string, flags: Record<string, unknown>): Promise<void> {
-  await player.page.evaluate(
-    ([l, fl]) => {
-      const g = globalThis as unknown as {
-        engine: { f: Record<string, unknown>; jump(f: string, l: string): void };
-        chatHide(): void;
-      };
-      for (const k of Object.keys(g.engine.f)) delete g.engine.f[k];
-      Object.assign(g.engine.f, fl);
-      g.chatHide();
-      g.engine.jump('scene1', l);
-    },
-    [label, flags] as const,
-  );
-}
-
 /** The choice buttons on screen, top to bottom: text, left, top and width. */
-const choices = () =>
-  player.page.$$eval('.eng-choice', (els) =>
-    els.map((e) => {
-      const r = e.getBoundingClientRect();
-      return [(e.textContent ?? '').trim(), Math.round(r.left), Math.round(r.top), Math.round(r.width)];
-    }),
-  );
+const choices = () => player.choiceBoxes();
 
 /** 冷崎's face: the flag that picks her set, and the face's mode ('dialog' is the open-eyed one). */
 const face = () =>
@@ -58,18 +33,8 @@ const face = () =>
   });
 
 beforeAll(async () => {
-  for (const f of ['js/engine.js', 'data/others/marlow.js']) {
-    if (!existsSync(join(APP, f)))
-      throw new Error(`app/${f} is missing: run npm run assets && npm run build`);
-  }
-  const opened = await Player.open(env.browser, env.h.url, { shots: SHOTS });
-  env.contexts.push(opened.context);
-  player = opened.player;
-  await player.play({
-    name: 'start',
-    steps: [{ button: 'quill/btn_start.png' }, { at: '*init', state: 'click' }],
-  });
-  await jumpWith('*after_flip', AFTER_REVIEW);
+  player = await newGamePlayer(env, SHOTS);
+  await player.jumpWith('*after_flip', AFTER_REVIEW);
 });
 
 describe('the deduction questions and the finished report', () => {

@@ -1,6 +1,6 @@
 // Browser-test harness for the engine: a server over the game folder that also serves the engine's scenario
 // fixtures under /fixtures/ and a few generated test pictures, plus helpers to open the page in Chromium.
-import { mkdirSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, statSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, resolve } from 'node:path';
@@ -9,6 +9,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
 import { byteRange } from '../../src/shell/server.ts';
 import { launchChromium } from '../support/chromium.ts';
+import { Player } from './playthrough/runner.ts';
 
 const APP = resolve('app');
 const FIXTURES = resolve('tests/fixtures/engine');
@@ -302,4 +303,22 @@ export function watchErrors(page: Page): string[] {
     if (m.type() === 'error') errors.push(m.text());
   });
   return errors;
+}
+
+/**
+ * A player on this file's server and browser, at a new game's first line (the text and bubble settings made),
+ * for a test that then jumps to the stretch it plays. Fails plainly when the game has not been built.
+ */
+export async function newGamePlayer(env: FileHarness, shots: string): Promise<Player> {
+  for (const f of ['js/engine.js', 'data/others/marlow.js']) {
+    if (!existsSync(join(APP, f)))
+      throw new Error(`app/${f} is missing: run npm run assets && npm run build`);
+  }
+  const opened = await Player.open(env.browser, env.h.url, { shots });
+  env.contexts.push(opened.context);
+  await opened.player.play({
+    name: 'start',
+    steps: [{ button: 'quill/btn_start.png' }, { at: '*init', state: 'click' }],
+  });
+  return opened.player;
 }

@@ -2,10 +2,9 @@
 // brings, the sharpening window, the run through each reading of 冷崎's question (the bar counting every line
 // and holding at its cap), the look at the tally of seven, the face coming clear, the darkness, the end roll,
 // the return to the title, and a new game that starts with nothing left of the old one.
-import { existsSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { resolve } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { harnessPerFile } from './engine-harness.ts';
+import { harnessPerFile, newGamePlayer } from './engine-harness.ts';
 import {
   COUNTED_BEFORE_F2D,
   readingHoped,
@@ -17,34 +16,12 @@ import {
   theRun,
   toTheTool,
 } from './playthrough/finale.ts';
-import { Player } from './playthrough/runner.ts';
+import type { Player } from './playthrough/runner.ts';
 
-const APP = resolve('app');
 const SHOTS = resolve('test-results/finale');
 
 const env = harnessPerFile(SHOTS);
 let player: Player;
-
-/**
- * Jump to a label with exactly these game flags, the screen cleared as a continue would leave it (no bubble,
- * no window picture of an earlier run).
- */
-async function jumpWith(label: string, flags: Record<string, unknown>): Promise<void> {
-  await player.page.evaluate(
-    ([l, fl]) => {
-      const g = globalThis as unknown as {
-        engine: { f: Record<string, unknown>; jump(f: string, l: string): void };
-        chatHide(): void;
-      };
-      for (const k of Object.keys(g.engine.f)) delete g.engine.f[k];
-      Object.assign(g.engine.f, fl);
-      g.chatHide();
-      for (const el of Array.from(document.querySelectorAll('#eng-layer-2 > *'))) el.remove();
-      g.engine.jump('scene1', l);
-    },
-    [label, flags] as const,
-  );
-}
 
 /** The fill of the bar in per cent, as drawn. */
 const fill = () =>
@@ -55,22 +32,12 @@ const fill = () =>
   );
 
 beforeAll(async () => {
-  for (const f of ['js/engine.js', 'data/others/marlow.js']) {
-    if (!existsSync(join(APP, f)))
-      throw new Error(`app/${f} is missing: run npm run assets && npm run build`);
-  }
-  const opened = await Player.open(env.browser, env.h.url, { shots: SHOTS });
-  env.contexts.push(opened.context);
-  player = opened.player;
-  await player.play({
-    name: 'start',
-    steps: [{ button: 'quill/btn_start.png' }, { at: '*init', state: 'click' }],
-  });
+  player = await newGamePlayer(env, SHOTS);
 });
 
 describe('the finale', () => {
   it('links the last pair, installs the tool with her seventh eyes-open moment, and opens it', async () => {
-    await jumpWith('*hub', STAGE5_OPEN);
+    await player.jumpWith('*hub', STAGE5_OPEN, { clearPictures: true });
     await player.play({ name: 'to the tool', steps: toTheTool });
     // The run button, placed in screen coordinates (the desk view scales what is drawn).
     const placed = await player.page.$$eval('.eng-choice', (els) =>
@@ -100,7 +67,7 @@ describe('the finale', () => {
   it('runs again through the first reading to the end roll, the title and a clean new game', {
     timeout: 180_000,
   }, async () => {
-    await jumpWith('*open_sen', SEN_INSTALLED);
+    await player.jumpWith('*open_sen', SEN_INSTALLED, { clearPictures: true });
     await player.play({
       name: 'the first reading to the end',
       steps: [

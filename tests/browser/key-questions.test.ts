@@ -1,10 +1,9 @@
 // From the draft after R4's hypothesis to the review draft, played in Chromium from a jump with the state that
 // stage 4 leaves: both key questions and every memo question answered wrongly first, the eyes-open line, the
 // one-option hypothesis, the memo's left column and target, and the review draft with the memo's answers.
-import { existsSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { resolve } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { harnessPerFile } from './engine-harness.ts';
+import { harnessPerFile, newGamePlayer } from './engine-harness.ts';
 import {
   AFTER_C3,
   afterC3,
@@ -20,41 +19,15 @@ import {
   reporter,
   sameGirl,
 } from './playthrough/key-questions.ts';
-import { Player, type Step } from './playthrough/runner.ts';
+import type { Player, Step } from './playthrough/runner.ts';
 
-const APP = resolve('app');
 const SHOTS = resolve('test-results/key-questions');
 
 const env = harnessPerFile(SHOTS);
 let player: Player;
 
-/** Jump to a label with exactly these game flags, the screen cleared as a continue would leave it. */
-async function jumpWith(label: string, flags: Record<string, unknown>): Promise<void> {
-  await player.page.evaluate(
-    ([l, fl]) => {
-      const g = globalThis as unknown as {
-        engine: { f: Record<string, unknown>; jump(f: string, l: string): void };
-        chatHide(): void;
-      };
-      for (const k of Object.keys(g.engine.f)) delete g.engine.f[k];
-      Object.assign(g.engine.f, fl);
-      g.chatHide();
-      g.engine.jump('scene1', l);
-    },
-    [label, flags] as const,
-  );
-}
-
 /** The choice buttons on screen, top to bottom: text, left, top and width. */
-const choices = () =>
-  player.page.$$eval('.eng-choice', (els) =>
-    els
-      .map((e) => {
-        const r = e.getBoundingClientRect();
-        return [(e.textContent ?? '').trim(), Math.round(r.left), Math.round(r.top), Math.round(r.width)];
-      })
-      .sort((a, b) => (a[2] as number) - (b[2] as number)),
-  );
+const choices = async () => (await player.choiceBoxes()).sort((a, b) => a[2] - b[2]);
 
 /** The memo's rows, and each blank: its number, its text, whether it is the target. */
 const memoNow = () =>
@@ -80,22 +53,12 @@ const upTo = (steps: readonly Step[], pred: (s: Step) => boolean): [Step[], Step
 const COLUMN = (opts: readonly string[]) => opts.map((t, i) => [t, 14, 150 + 58 * i, 350]);
 
 beforeAll(async () => {
-  for (const f of ['js/engine.js', 'data/others/marlow.js']) {
-    if (!existsSync(join(APP, f)))
-      throw new Error(`app/${f} is missing: run npm run assets && npm run build`);
-  }
-  const opened = await Player.open(env.browser, env.h.url, { shots: SHOTS });
-  env.contexts.push(opened.context);
-  player = opened.player;
-  await player.play({
-    name: 'start',
-    steps: [{ button: 'quill/btn_start.png' }, { at: '*init', state: 'click' }],
-  });
+  player = await newGamePlayer(env, SHOTS);
 });
 
 describe('from the draft after R4 to the review draft', () => {
   it('asks what is left to look into, and a wrong answer brings back the same three options', async () => {
-    await jumpWith('*after_c3', AFTER_C3);
+    await player.jumpWith('*after_c3', AFTER_C3);
     // The data starts with the draft's close button, which jumps here.
     await player.play({ name: 'after c3', steps: afterC3.slice(1) });
     expect(await choices()).toEqual(KQ0.map((t, i) => [t, 272, 420 + 58 * i, 640]));

@@ -1,12 +1,11 @@
 // From board stage 1 done to the AI's hits, played in Chromium from the hub as stage 1 leaves it: the draft
 // and the AI app before 冷崎's approval, the first report and the difference menu in the order 3, 1, 2, the
 // second question wrong twice, the run, and the apps after it.
-import { existsSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { resolve } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { harnessPerFile } from './engine-harness.ts';
+import { harnessPerFile, newGamePlayer } from './engine-harness.ts';
 import { LINKED } from './playthrough/board-stage1.ts';
-import { Player } from './playthrough/runner.ts';
+import type { Player } from './playthrough/runner.ts';
 import {
   AI_REFUSAL,
   ASKED,
@@ -17,7 +16,6 @@ import {
   stage1Done,
 } from './playthrough/stage1-ai.ts';
 
-const APP = resolve('app');
 const SHOTS = resolve('test-results/stage1-ai');
 
 /** The game flags at the hub once record H23 is read, stage 1 is open and its pairs are linked. */
@@ -26,47 +24,16 @@ const STAGE1 = LINKED;
 const env = harnessPerFile(SHOTS);
 let player: Player;
 
-/** Jump to a label with exactly these game flags, the screen cleared as a continue would leave it. */
-async function jumpWith(label: string, flags: Record<string, unknown>): Promise<void> {
-  await player.page.evaluate(
-    ([l, fl]) => {
-      const g = globalThis as unknown as {
-        engine: { f: Record<string, unknown>; jump(f: string, l: string): void };
-        chatHide(): void;
-      };
-      for (const k of Object.keys(g.engine.f)) delete g.engine.f[k];
-      Object.assign(g.engine.f, fl);
-      g.chatHide();
-      g.engine.jump('scene1', l);
-    },
-    [label, flags] as const,
-  );
-}
-
 /** The choice buttons on screen, top to bottom, with their tops. */
-const choiceTops = () =>
-  player.page.$$eval('.eng-choice', (els) =>
-    els.map((e) => [(e.textContent ?? '').trim(), Math.round(e.getBoundingClientRect().top)]),
-  );
+const choiceTops = async () => (await player.choiceBoxes()).map(([text, , top]) => [text, top]);
 
 beforeAll(async () => {
-  for (const f of ['js/engine.js', 'data/others/marlow.js']) {
-    if (!existsSync(join(APP, f)))
-      throw new Error(`app/${f} is missing: run npm run assets && npm run build`);
-  }
-  const opened = await Player.open(env.browser, env.h.url, { shots: SHOTS });
-  env.contexts.push(opened.context);
-  player = opened.player;
-  // A new game, left at the opening's first line once the text and bubble settings are made.
-  await player.play({
-    name: 'start',
-    steps: [{ button: 'quill/btn_start.png' }, { at: '*init', state: 'click' }],
-  });
+  player = await newGamePlayer(env, SHOTS);
 });
 
 describe('from stage 1 done to the AI hits', () => {
   it('keeps the draft blank and the AI app refused before the approval', async () => {
-    await jumpWith('*hub', STAGE1);
+    await player.jumpWith('*hub', STAGE1);
     await player.play({
       name: 'before the approval',
       steps: [
@@ -83,7 +50,7 @@ describe('from stage 1 done to the AI hits', () => {
 
   it('reports on stage 1 and shows the three differences, a discussed one leaving its slot empty', async () => {
     // The board's report button and the hub's lit one both jump here.
-    await jumpWith('*stage1_done', STAGE1);
+    await player.jumpWith('*stage1_done', STAGE1);
     await player.play({ name: 'stage 1 done', steps: [...stage1Done, { at: '*dif' }] });
     expect(await choiceTops()).toEqual([
       ['死因の違い', 420],

@@ -205,6 +205,41 @@ export class Player {
     return { player, context };
   }
 
+  /**
+   * Jump to a label of scene1 with exactly these game flags, the screen cleared as a continue would leave it:
+   * no bubble and, with `clearPictures`, no picture an earlier run left on layer 2.
+   */
+  async jumpWith(
+    label: string,
+    flags: Record<string, unknown>,
+    opts: { clearPictures?: boolean } = {},
+  ): Promise<void> {
+    await this.page.evaluate(
+      ([l, fl, clear]) => {
+        const g = globalThis as unknown as {
+          engine: { f: Record<string, unknown>; jump(f: string, l: string): void };
+          chatHide(): void;
+        };
+        for (const k of Object.keys(g.engine.f)) delete g.engine.f[k];
+        Object.assign(g.engine.f, fl);
+        g.chatHide();
+        if (clear) for (const el of Array.from(document.querySelectorAll('#eng-layer-2 > *'))) el.remove();
+        g.engine.jump('scene1', l);
+      },
+      [label, flags, opts.clearPictures === true] as const,
+    );
+  }
+
+  /** The choice buttons on screen in page order: text, left, top and width. */
+  choiceBoxes(): Promise<Array<[string, number, number, number]>> {
+    return this.page.$$eval('.eng-choice', (els) =>
+      els.map((e): [string, number, number, number] => {
+        const r = e.getBoundingClientRect();
+        return [(e.textContent ?? '').trim(), Math.round(r.left), Math.round(r.top), Math.round(r.width)];
+      }),
+    );
+  }
+
   private fail(msg: string): never {
     throw new Error(`${this.stepName}: ${msg}`);
   }
